@@ -294,14 +294,13 @@ function authority(url: string): { host: string } | null {
   if (/[\u0000-\u0020\u007f-\u009f\\]/.test(url)) return null;
   const m = SAFE.exec(url);
   if (!m) return null;
-  const auth = m[1];
   // Userinfo ("good.com@evil.com") is refused rather than shown: it exists to mislead.
+  const auth = m[1];
   if (auth.includes('@')) return null;
-  const host = auth.startsWith('[') ? auth.slice(0, auth.indexOf(']') + 1) : auth.replace(/:\d{1,5}$/, '');
-  const rest = auth.slice(host.length);
-  if (rest !== '' && !/^:\d{1,5}$/.test(rest)) return null;
-  if (!host || !HOST.test(host)) return null;
-  return { host };
+  const hp = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(auth);
+  if (!hp || (hp[2] !== undefined && Number(hp[2]) > 65535)) return null;
+  const host = hp[1];
+  return host && HOST.test(host) ? { host } : null;
 }
 
 /** The address when it may be opened in the browser (http or https with a proper host), else null. */
