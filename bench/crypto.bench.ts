@@ -31,8 +31,17 @@ function message(bytes: number) {
   return { t: 'say', at: 1767225600, session: 's1', text: unit.repeat(Math.floor((bytes - 60) / unitBytes)), cid: 'AAAAAAAAAAA' };
 }
 
-const ms = jitless ? 3000 : 1500;
+// Rounds alternate between the three so that a slow patch of the machine hits each alike; the best
+// round of each counts.
+const ROUNDS = 5;
+const ms = jitless ? 1200 : 400;
 console.log(`node ${process.version}${jitless ? ', --jitless' : ''}`);
+
+function best(fns: (() => void)[]): number[] {
+  const top = fns.map(() => 0);
+  for (let r = 0; r < ROUNDS; r++) fns.forEach((fn, i) => (top[i] = Math.max(top[i], perSecond(fn, ms))));
+  return top;
+}
 
 for (const size of [1024, 190 * 1024]) {
   const msg = message(size);
@@ -40,20 +49,20 @@ for (const size of [1024, 190 * 1024]) {
   const ad = utf8(aad(p, 'u', 1));
   let s = 0;
 
-  const app = perSecond(() => {
+  const app = () => {
     s++;
     const env = sealEnvelope(prim, keys, { p, d: 'u', s }, msg);
     openEnvelope(prim, keys, env, s - 1);
-  }, ms);
+  };
 
   // The same AES-256-GCM work on bytes that are already encoded: no JSON, UTF-8 or base64url.
-  const bare = perSecond(() => {
+  const bare = () => {
     const iv = prim.randomBytes(12);
     const sealed = gcm(keys.kUp, iv, ad).encrypt(plain);
     gcm(keys.kUp, iv, ad).decrypt(sealed);
-  }, ms);
+  };
 
-  const native = perSecond(() => {
+  const native = () => {
     const iv = nodeRandom(12);
     const c = createCipheriv('aes-256-gcm', keys.kUp, iv);
     c.setAAD(ad);
@@ -63,15 +72,17 @@ for (const size of [1024, 190 * 1024]) {
     d.setAAD(ad);
     d.setAuthTag(tag);
     Buffer.concat([d.update(body), d.final()]);
-  }, ms);
+  };
 
-  const label = size === 1024 ? "1 KB" : "190 KB";
-  row(`seal+open ${label} (${plain.length} B): app sealEnvelope+openEnvelope`, `${app.toFixed(0)}/s`);
-  row(`seal+open ${label}: bare @noble gcm`, `${bare.toFixed(0)}/s`);
-  row(`seal+open ${label}: Node crypto (OpenSSL)`, `${native.toFixed(0)}/s`);
-  row(`  app cost over bare noble`, `${((bare / app - 1) * 100).toFixed(1)}% (goal ≤ 25%)`);
-  row(`  bare noble vs Node`, `${(native / bare).toFixed(1)}x slower`);
-  row(`  app vs Node`, `${(native / app).toFixed(1)}x slower`);
+  const [a, b, n] = best([app, bare, native]);
+  const label = size === 1024 ? '1 KB' : '190 KB';
+  const rate = (x: number) => `${x.toFixed(x < 100 ? 1 : 0)}/s  (${(1000 / x).toFixed(3)} ms)`;
+  row(`seal+open ${label} (${plain.length} B): app envelopes`, rate(a));
+  row(`seal+open ${label}: bare @noble gcm`, rate(b));
+  row(`seal+open ${label}: Node crypto (OpenSSL)`, rate(n));
+  row(`  app cost over bare noble`, `${((b / a - 1) * 100).toFixed(1)}% (goal ≤ 25%)`);
+  row(`  bare noble vs Node`, `${(n / b).toFixed(1)}x slower`);
+  row(`  app vs Node`, `${(n / a).toFixed(1)}x slower`);
 }
 
 const k1 = p256.utils.randomSecretKey();
