@@ -37,8 +37,8 @@ const utf16Decoder = LITTLE_ENDIAN ? makeDecoder('utf-16le', { ignoreBOM: true }
 
 // Short values (IVs, pair ids) are cheaper to build as text than through typed arrays.
 const SHORT = 48;
-// Above this length base64url is read as bytes; below it a call per character costs less.
-const LONG = 4096;
+// Above this length base64url is read as bytes (one native pass instead of a call per character).
+const LONG = 64;
 const CHUNK = 0x2000;
 
 // Typed arrays cost an allocation each, which on a short envelope weighs as much as the codec's
@@ -221,11 +221,53 @@ function wellFormed(text: string): boolean {
   return typeof t.isWellFormed === 'function' ? t.isWellFormed() : !LONE_SURROGATE.test(text);
 }
 
+// Associated data and other short texts: cheaper in place than through the platform's encoder.
+function shortUtf8(text: string): Uint8Array {
+  const n = text.length;
+  let len = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) len += 1;
+    else if (c < 0x800) len += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < n && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      len += 4;
+      i++;
+    } else len += 3;
+  }
+  if (len === n) {
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i++) out[i] = text.charCodeAt(i);
+    return out;
+  }
+  return longUtf8(text, len);
+}
+
+let utf8Scratch = new Uint8Array(0);
+
+/**
+ * Like utf8, but the bytes live in scratch memory that the next call reuses: only for a caller
+ * that is done with them before it calls here again (sealing a body).
+ */
+export function utf8Transient(text: string): Uint8Array {
+  const n = text.length;
+  if (encoder?.encodeInto && n * 3 <= SCRATCH_MAX && wellFormed(text)) {
+    if (utf8Scratch.length === 0) utf8Scratch = new Uint8Array(SCRATCH_MAX);
+    return utf8Scratch.subarray(0, encoder.encodeInto(text, utf8Scratch).written);
+  }
+  return utf8(text);
+}
+
 /** UTF-8 bytes of the text; a lone surrogate is written as the three-byte form of its own value. */
 export function utf8(text: string): Uint8Array {
   const n = text.length;
+  if (n <= SHORT) return shortUtf8(text);
   if (encoder && wellFormed(text)) return encoder.encode(text);
-  const out = new Uint8Array(n * 3);
+  return longUtf8(text, n * 3);
+}
+
+function longUtf8(text: string, room: number): Uint8Array {
+  const n = text.length;
+  const out = new Uint8Array(room);
   let j = 0;
   for (let i = 0; i < n; i++) {
     let c = text.charCodeAt(i);
@@ -254,7 +296,7 @@ export function utf8(text: string): Uint8Array {
     out[j++] = 0x80 | ((c >> 6) & 63);
     out[j++] = 0x80 | (c & 63);
   }
-  return out.subarray(0, j);
+  return j === room ? out : out.subarray(0, j);
 }
 
 function badUtf8(): never {

@@ -1,7 +1,7 @@
 // Envelopes: a readable head for the relay and the message sealed with AES-256-GCM under the key of
 // its direction. The head's pair id, direction and number are bound into the associated data, so an
 // envelope cannot be replayed into another pair, direction or place in the sequence.
-import { b64u, fromUtf8, unb64u, unb64uScratch, utf8 } from './codec';
+import { b64u, fromUtf8, unb64u, unb64uScratch, utf8, utf8Transient } from './codec';
 import { ProtoError } from './errors';
 import { PROTO_LABEL } from './labels';
 import { ENVELOPE_MAX, PREVIEW_MAX, VERSION } from './limits';
@@ -102,7 +102,8 @@ export function sealEnvelope(prim: Primitives, keys: Keys, head: Head, msg: unkn
   const n = head.n ?? 0;
   const key = d === 'u' ? keys.kUp : keys.kDown;
   const iv = freshIv(prim, opts.iv);
-  const c = sealBytes(prim, key, aad(p, d, s), utf8(jsonOf(msg)), iv);
+  // The message's bytes are only read by the cipher, so they need no memory of their own.
+  const c = sealBytes(prim, key, aad(p, d, s), utf8Transient(jsonOf(msg)), iv);
   const env: Envelope = { v: VERSION, p, d, s, n, c };
   if (opts.preview !== undefined) {
     if (d !== 'd' || n !== 1) throw new ProtoError('bad', '预览只能放在要通知的下行信封里');
