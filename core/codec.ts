@@ -1,6 +1,7 @@
 // base64url and UTF-8 over byte arrays, strict where the protocol is strict.
 // Envelopes of up to 256 KB pass through here on every message, so each codec is a single pass
-// over the bytes and leaves the heavy lifting to the platform where it agrees with the rules.
+// over the bytes, hands the heavy lifting to the platform where it agrees with the rules, and
+// avoids a fresh typed array wherever the bytes are only read once.
 import { ProtoError } from './errors';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
