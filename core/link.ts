@@ -12,7 +12,7 @@ import { ProtoError, SAY } from './errors';
 import { checkText, ENVELOPE_MAX } from './limits';
 import type { Envelope } from './envelope';
 import { openEnvelope, sealEnvelope } from './envelope';
-import type { PlatformDeps, Socket } from './platform';
+import type { PlatformDeps, Socket } from './deps';
 import type { PairRecord } from './pairs';
 import { CLOSE, keysOf, liveUrl, loadPair, removePair, savePair, sendUrl } from './pairs';
 

@@ -9,7 +9,7 @@ import { ProtoError } from './errors';
 import { VERSION } from './limits';
 import { openEnvelope, sealEnvelope } from './envelope';
 import { derivePhone, parseInvite } from './invite';
-import type { PlatformDeps, Socket } from './platform';
+import type { PlatformDeps, Socket } from './deps';
 import type { PairRecord } from './pairs';
 import { CLOSE, liveUrl, savePair } from './pairs';
 
