@@ -4,7 +4,7 @@ import { b64u } from './codec';
 import type { PlatformDeps, Post } from './deps';
 import { ProtoError } from './errors';
 import { sealEnvelope } from './envelope';
-import { keysOf, loadPair, savePair, type PairRecord } from './pairs';
+import { keysOf, loadPair, savePair, type PairRecord } from './records';
 import { makePrimitives } from './prim';
 import { BACKOFF, Link, type LinkEvent, type LinkMsg, type OutboxState } from './link';
 import { FakeClock, FakeNet, FakeTimers, type FakeSocket } from '../test/fakeNet';

@@ -13,8 +13,8 @@ import { checkText, ENVELOPE_MAX } from './limits';
 import type { Envelope } from './envelope';
 import { openEnvelope, sealEnvelope } from './envelope';
 import type { PlatformDeps, Socket } from './deps';
-import type { PairRecord } from './pairs';
-import { CLOSE, keysOf, liveUrl, loadPair, removePair, savePair, sendUrl } from './pairs';
+import { CLOSE, liveUrl, relayHeaders, sendUrl } from './endpoints';
+import { keysOf, loadPair, removePair, savePair, type PairRecord } from './records';
 
 /** Seconds of the redial steps; each is scaled by a random factor from 0.5 to 1. */
 export const BACKOFF = [1, 2, 4, 8, 16, 30] as const;
@@ -102,7 +102,7 @@ const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const noop = () => undefined;
 
 export function authHeaders(rec: PairRecord): Record<string, string> {
-  return { authorization: `Bearer ${rec.cred}`, 'x-pair': rec.p };
+  return relayHeaders(rec.cred, rec.p);
 }
 
 /** One downward envelope between its opening and its hand-over, kept in arrival order. */
@@ -259,7 +259,8 @@ export class Link {
     this.checkAlive();
     const stored = await loadPair(this.deps.vault, this.rec.p);
     this.checkAlive();
-    const s = Math.max(this.rec.upNext, stored?.upNext ?? 0);
+    const storedNext = stored && Number.isSafeInteger(stored.upNext) ? stored.upNext : 0;
+    const s = Math.max(this.rec.upNext, storedNext);
     const env = sealEnvelope(this.deps.prim, keysOf(this.rec), { p: this.rec.p, d: 'u', s }, msg);
     this.rec = { ...this.rec, upNext: s + 1 };
     await this.save();

@@ -4,7 +4,7 @@ import type { Connect, PlatformDeps } from './deps';
 import { ProtoError } from './errors';
 import { VERSION } from './limits';
 import { inviteUrl } from './invite';
-import { listPairs } from './pairs';
+import { listPairs } from './records';
 import { newPrivateKey, pair, protoSay, type PhoneInfo } from './pairing';
 import { Link } from './link';
 import { relayDeps, TestVault } from '../test/deps';
