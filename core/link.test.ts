@@ -662,7 +662,7 @@ describe('downward envelopes', () => {
   test('the first key decides: {"e", "bye"} is an envelope, not a revocation', async () => {
     const { of, down, openNow } = await rig();
     const sock = await openNow();
-    sock.frame({ bye: {}, e: down({ t: 'x', at: 1 }, 2) });
+    sock.frame({ bye: {}, e: down({ t: 'event', session: 's1', id: 1, kind: 'done', at: 1 }, 2) });
     await flush();
     expect(of('revoked')).toHaveLength(0);
     expect(of('msg')).toHaveLength(1);
@@ -693,9 +693,9 @@ describe('downward envelopes', () => {
       await new Promise((r) => setTimeout(r, Math.random() * 6));
       return set(k, t);
     };
-    for (let s = 2; s <= 21; s++) sock.frame({ e: down({ t: 'n', s, at: 1 }, s) });
+    for (let s = 2; s <= 21; s++) sock.frame({ e: down({ t: 'event', session: 's1', id: s, kind: 'text', text: 't', at: 1 }, s) });
     await new Promise((r) => setTimeout(r, 300));
-    expect(of('msg').map((e) => e.msg.s)).toEqual(Array.from({ length: 20 }, (_, i) => i + 2));
+    expect(of('msg').map((e) => (e.msg.t === 'event' ? e.msg.id : 0))).toEqual(Array.from({ length: 20 }, (_, i) => i + 2));
     const acks = sock.frames().filter((f) => 'ack' in f).map((f) => (f.ack as { s: number }).s);
     expect(acks).toEqual(Array.from({ length: 20 }, (_, i) => i + 2));
     const stored = vault.counters(rec.p).map((c) => c.downLast);

@@ -13,6 +13,7 @@ import { checkText, ENVELOPE_MAX } from './limits';
 import type { Envelope } from './envelope';
 import { openEnvelope, sealEnvelope } from './envelope';
 import type { PlatformDeps, Socket } from './deps';
+import { decodeDown, type DownMsg } from './down';
 import { CLOSE, liveUrl, relayHeaders, sendUrl } from './endpoints';
 import { keysOf, loadPair, removePair, savePair, type PairRecord } from './records';
 
@@ -53,7 +54,7 @@ export type LinkEvent =
   | { type: 'waiting'; attempt: number; secs: number }
   | { type: 'open' }
   | { type: 'closed' }
-  | { type: 'msg'; msg: Record<string, unknown> }
+  | { type: 'msg'; msg: DownMsg }
   | { type: 'peer'; on: boolean }
   | { type: 'outbox'; entry: OutboxEntry }
   | { type: 'revoked' }
@@ -517,7 +518,9 @@ export class Link {
       } else if (msg.t === 'error' && typeof msg.cid === 'string') {
         this.markCid(msg.cid, 'failed');
       }
-      this.emit({ type: 'msg', msg });
+      // Unknown or malformed messages are acknowledged above and go no further.
+      const down = decodeDown(msg);
+      if (down) this.emit({ type: 'msg', msg: down });
     }
   }
 
