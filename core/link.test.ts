@@ -642,8 +642,9 @@ describe('downward envelopes', () => {
     const acks = sock.frames().filter((f) => 'ack' in f).map((f) => (f.ack as { s: number }).s);
     // replay: downLast; tampered 9: 9; a text "s": downLast; v 3: its s; too big: 12; a non-object message: 13
     expect(acks).toEqual([4, 9, 4, 10, 12, 13]);
-    expect(of('error').map((e) => e.code)).toEqual(['bad', 'bad', 'proto', 'too_big']);
-    expect(of('error')[0]).toEqual({ type: 'error', code: 'bad', msg: '解不开（钥匙、序号或内容不对）' });
+    // an "err" frame that holds no record reports "bad"; then the refused envelopes (not the replay)
+    expect(of('error').map((e) => e.code)).toEqual(['bad', 'bad', 'bad', 'proto', 'too_big']);
+    expect(of('error')[1]).toEqual({ type: 'error', code: 'bad', msg: '解不开（钥匙、序号或内容不对）' });
     expect(of('msg')).toHaveLength(0);
     expect(link.rec.downLast).toBe(13);
     expect(link.rec.p).toBe(rec.p);
