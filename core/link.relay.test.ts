@@ -3,7 +3,7 @@
 import type { PlatformDeps } from './deps';
 import { pair } from './pairing';
 import { loadPair, type PairRecord } from './records';
-import { Link, type LinkEvent, type LinkMsg, type OutboxState } from './link';
+import { Link, type LinkEvent, type LinkMsg, type OutboxEntry, type OutboxState } from './link';
 import { fastTimers, relayDeps, TestVault } from '../test/deps';
 import { ScriptedPc } from '../test/pc';
 import { Relay } from '../test/relay';
@@ -126,7 +126,7 @@ describe('both directions', () => {
     relay.duplicateReports = true;
     t.link.start();
     await t.opened();
-    const sent = [];
+    const sent: OutboxEntry[] = [];
     for (let i = 0; i < 5; i++) sent.push(await t.link.send(say(`m${i}`)));
     for (let i = 0; i < 20; i++) t.pc.send({ t: 'event', session: 's1', id: i, kind: 'text', at: 1, text: `${i}` });
     await until(() => t.msgs().length === 20, 'twenty events', 5000);
