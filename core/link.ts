@@ -297,14 +297,16 @@ export class Link {
   }
 
   /**
-   * Posts the entry, and before it every lower-numbered entry that never left: the PC takes
-   * only rising numbers, so an earlier message sent after this one would be dropped.
+   * Posts the entry, and before it every lower-numbered entry still "sending" that the next
+   * open would send again: the PC takes only rising numbers, so an earlier message arriving
+   * after this one would be dropped (and still be reported delivered by the relay).
    */
   private async postInOrder(target: OutboxEntry): Promise<void> {
     for (const entry of [...this.outbox.values()]) {
       if (entry.s >= target.s) break;
-      if (this.gone) return;
-      if (entry.st === 'sending' && !entry.wired) await this.postOne(entry);
+      // An open socket has just sent whatever was waiting, this entry included.
+      if (this.gone || this.open) return;
+      if (entry.st === 'sending' && (!entry.wired || entry.t !== 'decide')) await this.postOne(entry);
     }
     if (this.gone || target.wired) return;
     await this.postOne(target);
@@ -404,7 +406,7 @@ export class Link {
 
   private clearTimer(): void {
     if (this.timer !== undefined) {
-      this.deps.timers.clear(this.timer as never);
+      this.deps.timers.clear(this.timer);
       this.timer = undefined;
     }
   }
