@@ -69,7 +69,7 @@ async function paired(scale = 100): Promise<Setup> {
 
 let n = 0;
 const say = (text: string): LinkMsg => ({ t: 'say', cid: `cid${++n}`, session: 's1', text, at: 1_767_225_600 });
-const decide = (rid: string): LinkMsg => ({ t: 'decide', rid, choice: 'allow', at: 1_767_225_600 });
+const decide = (rid: string) => ({ t: 'decide', rid, choice: 'allow', at: 1_767_225_600 });
 
 describe('both directions', () => {
   test('a "say" goes up, is delivered and taken; the PC\'s events come down in order and are acknowledged', async () => {

@@ -109,7 +109,7 @@ async function rig(opts: { post?: Post; rec?: Partial<PairRecord> } = {}): Promi
 }
 
 const say = (text = '你好', cid = b64u(nodeRandom(8))): LinkMsg => ({ t: 'say', cid, session: 's1', text, at: 1_767_225_601 });
-const decide = (rid = 'r1'): LinkMsg => ({ t: 'decide', rid, choice: 'allow', at: 1_767_225_602 });
+const decide = (rid = 'r1') => ({ t: 'decide', rid, choice: 'allow', at: 1_767_225_602 });
 
 describe('dialling and back-off', () => {
   test('each close waits from the next step, times the random factor; secs is the delay rounded up', async () => {

@@ -81,15 +81,17 @@ export type RelayFrame =
   | { bye: unknown }
   | { err: { code: string; msg: string } };
 
-/** A message for the PC as the link needs to see it; the store builds the full catalogue. */
+/**
+ * What the link reads of a message for the PC; the store builds the full catalogue, and any of
+ * its messages (with their other fields) may be sent as they are.
+ */
 export interface LinkMsg {
-  t: string;
-  at: number;
-  cid?: string;
-  rid?: string;
-  session?: string;
-  text?: string;
-  [k: string]: unknown;
+  readonly t: string;
+  readonly at: number;
+  readonly cid?: string;
+  readonly rid?: string;
+  readonly session?: string;
+  readonly text?: string;
 }
 
 /** Messages whose text the user typed and whose length the protocol limits. */
@@ -190,7 +192,7 @@ export class Link {
     await this.saving;
   }
 
-  send(msg: LinkMsg): Promise<OutboxEntry> {
+  send<M extends LinkMsg>(msg: M): Promise<OutboxEntry> {
     try {
       if (TEXT_TYPES.has(msg.t)) checkText(msg.text);
     } catch (e) {
@@ -202,7 +204,7 @@ export class Link {
   }
 
   /** Like `send`; when the socket did not take the envelope, it is posted once. */
-  async sendOnce(msg: LinkMsg): Promise<OutboxEntry> {
+  async sendOnce<M extends LinkMsg>(msg: M): Promise<OutboxEntry> {
     const entry = await this.send(msg);
     const live = this.outbox.get(entry.s);
     if (!live || live.wired) return entry;
