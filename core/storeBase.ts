@@ -13,7 +13,7 @@ import { ProtoError, say } from './errors';
 import type { PlatformDeps } from './deps';
 import { listPairs, type PairRecord } from './records';
 import { apply, emptyView, setUsageErr, type PcView } from './view';
-import { decodeDown, type ErrorMsg } from './down';
+import type { DownMsg, ErrorMsg } from './down';
 import { Link, type ConnState, type LinkEvent, type OutboxEntry } from './link';
 import { pair, type PhoneInfo } from './pairing';
 
@@ -259,15 +259,8 @@ export abstract class StoreBase {
     }
   }
 
-  /** One message from the PC; false when it did not have the form we read (no change then). */
-  private onMsg(p: string, st: PcState, raw: unknown): boolean {
-    const msg = decodeDown(raw);
-    if (!msg) {
-      // Unknown or malformed: the link has stored and acknowledged it; only its counters move.
-      const link = this.links.get(p);
-      if (link) st.rec = link.rec;
-      return false;
-    }
+  /** One message from the PC, as the link decoded it; false when handling it failed (no change then). */
+  private onMsg(p: string, st: PcState, msg: DownMsg): boolean {
     try {
       st.view = apply(st.view, msg);
       switch (msg.t) {
