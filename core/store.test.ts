@@ -98,6 +98,8 @@ describe('links', () => {
     await until(() => s.pcs().every((st) => st.conn.stage === 'open'), 'all open');
     await until(() => pcs.every((pc) => opens(pc).length === 6), 'second round of asks');
     for (const pc of pcs) expect(opens(pc)).toEqual([...OPEN_ASKS, ...OPEN_ASKS]);
+    // Numbered in that order: the PC takes only rising numbers and refused none.
+    for (const pc of pcs) expect(pc.refused).toEqual([]);
     expect(kit.relay.openSockets(pcs[0].p)).toBe(1);
 
     // A dropped socket redials, and the new open asks again.
