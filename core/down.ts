@@ -379,7 +379,7 @@ function toolStep(v: unknown): ToolStep {
 }
 
 /** One event, from an "event" message (its `t` left behind) or a "hist" page. */
-export function readEvent(v: unknown): SessionEvent {
+function readEvent(v: unknown): SessionEvent {
   const o = obj(v);
   const out: Mut<SessionEvent> = {
     session: str(o, 'session'),
@@ -432,7 +432,7 @@ function ask(o: Obj): Mut<Ask> {
   return out;
 }
 
-export function readBotRow(v: unknown): BotRow {
+function readBotRow(v: unknown): BotRow {
   const o = obj(v);
   const out: Mut<BotRow> = { id: int(o, 'id'), kind: oneOf(o, 'kind', BOT_ROW_KINDS), at: int(o, 'at') };
   put(out, 'text', optStr(o, 'text'));
@@ -441,7 +441,7 @@ export function readBotRow(v: unknown): BotRow {
   return out;
 }
 
-export function readBotTask(v: unknown): BotTask {
+function readBotTask(v: unknown): BotTask {
   const o = obj(v);
   const out: Mut<BotTask> = { id: int(o, 'id'), kind: str(o, 'kind') } as Mut<BotTask>;
   put(out, 'kind_name', optStr(o, 'kind_name'));

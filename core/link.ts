@@ -12,9 +12,10 @@ import { ProtoError, SAY } from './errors';
 import { checkText, ENVELOPE_MAX } from './limits';
 import type { Envelope } from './envelope';
 import { openEnvelope, sealEnvelope } from './envelope';
-import type { PlatformDeps, Socket } from './platform';
-import type { PairRecord } from './pairs';
-import { CLOSE, keysOf, liveUrl, loadPair, removePair, savePair, sendUrl } from './pairs';
+import type { PlatformDeps, Socket } from './deps';
+import { decodeDown, type DownMsg } from './down';
+import { CLOSE, liveUrl, relayHeaders, sendUrl } from './endpoints';
+import { keysOf, loadPair, removePair, savePair, type PairRecord } from './records';
 
 /** Seconds of the redial steps; each is scaled by a random factor from 0.5 to 1. */
 export const BACKOFF = [1, 2, 4, 8, 16, 30] as const;
@@ -53,7 +54,7 @@ export type LinkEvent =
   | { type: 'waiting'; attempt: number; secs: number }
   | { type: 'open' }
   | { type: 'closed' }
-  | { type: 'msg'; msg: Record<string, unknown> }
+  | { type: 'msg'; msg: DownMsg }
   | { type: 'peer'; on: boolean }
   | { type: 'outbox'; entry: OutboxEntry }
   | { type: 'revoked' }
@@ -102,7 +103,7 @@ const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const noop = () => undefined;
 
 export function authHeaders(rec: PairRecord): Record<string, string> {
-  return { authorization: `Bearer ${rec.cred}`, 'x-pair': rec.p };
+  return relayHeaders(rec.cred, rec.p);
 }
 
 /** One downward envelope between its opening and its hand-over, kept in arrival order. */
@@ -259,7 +260,8 @@ export class Link {
     this.checkAlive();
     const stored = await loadPair(this.deps.vault, this.rec.p);
     this.checkAlive();
-    const s = Math.max(this.rec.upNext, stored?.upNext ?? 0);
+    const storedNext = stored && Number.isSafeInteger(stored.upNext) ? stored.upNext : 0;
+    const s = Math.max(this.rec.upNext, storedNext);
     const env = sealEnvelope(this.deps.prim, keysOf(this.rec), { p: this.rec.p, d: 'u', s }, msg);
     this.rec = { ...this.rec, upNext: s + 1 };
     await this.save();
@@ -516,7 +518,9 @@ export class Link {
       } else if (msg.t === 'error' && typeof msg.cid === 'string') {
         this.markCid(msg.cid, 'failed');
       }
-      this.emit({ type: 'msg', msg });
+      // Unknown or malformed messages are acknowledged above and go no further.
+      const down = decodeDown(msg);
+      if (down) this.emit({ type: 'msg', msg: down });
     }
   }
 

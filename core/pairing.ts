@@ -9,9 +9,9 @@ import { ProtoError } from './errors';
 import { VERSION } from './limits';
 import { openEnvelope, sealEnvelope } from './envelope';
 import { derivePhone, parseInvite } from './invite';
-import type { PlatformDeps, Socket } from './platform';
-import type { PairRecord } from './pairs';
-import { CLOSE, liveUrl, savePair } from './pairs';
+import type { PlatformDeps, Socket } from './deps';
+import { CLOSE, liveUrl, relayHeaders } from './endpoints';
+import { savePair, type PairRecord } from './records';
 
 /** What the phone tells the PC about itself in the hello. */
 export interface PhoneInfo {
@@ -143,7 +143,7 @@ export async function pair(
     };
 
     try {
-      sock = deps.connect(liveUrl(deps.base), { authorization: `Bearer ${b64u(keys.auth)}`, 'x-pair': keys.p }, {
+      sock = deps.connect(liveUrl(deps.base), relayHeaders(b64u(keys.auth), keys.p), {
         onOpen: () => {
           if (ended || acked) return;
           try {

@@ -263,7 +263,7 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
 ]);
 
 /**
- * One item of a "todo" list. Answers null for a kind this phone does not know (a newer PC may
+ * One item of a "todo" list (a reader for the message decoder: it throws FAIL). Answers null for a kind this phone does not know (a newer PC may
  * have more kinds than we can draw, and that must not hold back the rest of its list); an item of
  * a known kind with a missing or mistyped field throws FAIL, which drops the whole message.
  */
