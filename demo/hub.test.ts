@@ -230,7 +230,7 @@ describe('envelopes from the phone', () => {
   });
 
   it('drops an answer too big to seal and goes on with the next, its number unused', async () => {
-    const { hub, rec, ph, sock, up } = await session();
+    const { rec, ph, sock, up } = await session();
     const long = 'x'.repeat(150_000);
     sock.send(JSON.stringify({ e: up(2, { t: 'rename', session: 's1', title: long, at: 1 }) }));
     sock.send(JSON.stringify({ e: up(3, { t: 'rename', session: 's2', title: long, at: 1 }) }));
