@@ -325,6 +325,31 @@ describe('a user walks the demo', () => {
     expect(pc().view.sessions.get('s5')?.title).toBe('🦊 先把 README 里的安装');
   });
 
+  it('carries out a decision posted while the link is closed; on reopening it turns "uncertain", then a later "delivered" covers it', async () => {
+    walk = await startDemo();
+    const { demo, p, pc, reached } = walk;
+    await demo.store.more(p, 's1');
+    await tick();
+    demo.store.pause();
+    await demo.store.decideOnce(p, 'r1', 'allow');
+    await tick(1000);
+    const entry = () => pc().outbox.find((e) => e.t === 'decide');
+    expect(entry()?.st).toBe('sending');
+    expect(demo.hub.sessions.find((s) => s.id === 's1')?.last).toBe('正在推送…');
+    expect(pc().view.asks.get('r1')?.result).toBeUndefined();
+    const seen: string[] = ['sending'];
+    demo.store.subscribe(() => {
+      const st = entry()?.st;
+      if (st && st !== seen.at(-1)) seen.push(st);
+    });
+    demo.store.resume();
+    await tick(300);
+    expect(seen).toEqual(['sending', 'uncertain', 'delivered']);
+    // The fresh state after reopening shows what the PC did.
+    expect(pc().view.sessions.get('s1')?.last).toBe('正在推送…');
+    expect(reached).toEqual([]);
+  });
+
   it('refuses a new session in a project the PC does not know', async () => {
     walk = await startDemo();
     const { demo, p, pc } = walk;
