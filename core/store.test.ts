@@ -370,7 +370,7 @@ describe('errors from the PC', () => {
     const v = s.version;
     pc.send({ t: 'state', projects: 'nope', sessions: [], at: 1 });
     pc.send({ t: 'who-knows', at: 1 });
-    await until(() => s.pc(pc.p)!.rec.downLast === pc.downNext - 1, 'both stored');
+    await until(() => s.links.get(pc.p)!.rec.downLast === pc.downNext - 1, 'both stored');
     await sleep(10);
     expect(s.version).toBe(v);
   });
@@ -399,7 +399,8 @@ describe('decideOnce', () => {
     await s.decideOnce(p, 'r1', 'allow');
     expect(sends()).toHaveLength(1);
     expect(sends()[0].headers).toEqual({ authorization: `Bearer ${pc.cred}`, 'x-pair': p });
-    expect(entry()).toMatchObject({ t: 'decide', rid: 'r1', st: 'sending', wired: true });
+    expect(entry()).toMatchObject({ t: 'decide', rid: 'r1', st: 'sending' });
+    expect(s.links.get(p)!.outbox.get(entry().s)!.wired).toBe(true);
     await until(() => got(pc, 'decide').length === 1);
     expect(got(pc, 'decide')[0]).toEqual({ t: 'decide', rid: 'r1', choice: 'allow', at: expect.any(Number) });
 
@@ -514,10 +515,12 @@ describe('pairing', () => {
 
     const pc = await kit.pair(s);
     const old = s.links.get(pc.p)!;
-    const rec = s.pc(pc.p)!.rec;
+    const rec = { ...s.pc(pc.p)!.rec, pcName: '改名 · 书房' };
     s.add(rec);
     expect(old.connected).toBe(false);
     await sleep(20);
+    // Once the old link's saves have landed, the record stored is the new one.
+    expect((await loadPair(kit.vault, pc.p))!.pcName).toBe('改名 · 书房');
     expect(kit.relay.openSockets(pc.p)).toBe(0);
     // The old link's late events change nothing of the new state.
     expect(s.pc(pc.p)?.conn).toEqual({ stage: 'connecting', attempt: 0 });

@@ -70,6 +70,8 @@ export class FakeWidget implements WidgetBridge {
   failWrites = 0;
   failTake = false;
   takes = 0;
+  /** Runs after each take, with the decisions it handed over gone. */
+  onTake: (() => void) | undefined;
 
   async write(json: string): Promise<void> {
     this.writes.push(json);
@@ -88,6 +90,7 @@ export class FakeWidget implements WidgetBridge {
     if (this.failTake) throw new SyntaxError('Unexpected token');
     const out = this.pending;
     this.pending = [];
+    this.onTake?.();
     return out;
   }
 }

@@ -12,6 +12,10 @@ import { b64u } from '../core/codec';
 
 export const clock = { now: 1_767_225_600 };
 
+/** Pair ids of the form envelopes require (base64url of 16 bytes). */
+export const P1 = b64u(new Uint8Array(16).fill(1));
+export const P2 = b64u(new Uint8Array(16).fill(2));
+
 export function fakeDeps(over: Partial<PlatformDeps> = {}): PlatformDeps {
   return {
     prim: makePrimitives((n) => webcrypto.getRandomValues(new Uint8Array(n))),

@@ -72,6 +72,8 @@ export class Kit {
     const code = await store.pairWith(`  ${pc.link}\n`);
     expect(code).toMatch(/^\d{4}$/);
     await until(() => store.pc(pc.p)?.conn.stage === 'open', 'link open');
+    // The three requests of the open have reached the PC.
+    await until(() => pc.got.length >= 3, 'requests of the open');
     return pc;
   }
 
