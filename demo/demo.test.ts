@@ -301,6 +301,12 @@ describe('a user walks the demo', () => {
       await tick(3000);
       expect(task()?.status).toBe('dropped');
     }
+    // After a reconnect the Bot history comes afresh: the task waits again.
+    demo.store.pause();
+    demo.store.resume();
+    await tick(300);
+    expect(task()?.status).toBe('waiting');
+    expect(pc().view.bot.rows.map((r) => r.id)).toEqual([1, 2, 4, 5, 7, 8, 9, 10]);
   });
 
   it('numbers new sessions s4, s5 … even after a removal, titled by the first 16 characters', async () => {
