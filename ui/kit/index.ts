@@ -23,3 +23,4 @@ export { APP_VERSION } from './appInfo';
 export { listTime, stampTime, STAMP_GAP, needsStamp, nowSecs } from './time';
 export { reduceMotion } from './reduceMotion';
 export { NATIVE_DRIVER } from './nativeDriver';
+export { AppIcon, APP_ICON } from './AppIcon';
