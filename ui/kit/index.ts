@@ -18,7 +18,7 @@ export { Gone } from './Gone';
 export { type KitConn, type KitPc, type KitStore, pendingCount } from './kitStore';
 export * from './labels';
 export { screenState, botRowPc } from './screenState';
-export { runSelfTest } from './selfTest';
+export { runSelfTest, SELF_TEST_OK } from './selfTest';
 export { APP_VERSION } from './appInfo';
 export { listTime, stampTime, STAMP_GAP, needsStamp, nowSecs } from './time';
 export { reduceMotion } from './reduceMotion';
