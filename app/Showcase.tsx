@@ -71,7 +71,7 @@ export function Showcase({ route }: { route: Route }) {
     <Screen>
       {route.name === 'home' || route.name === 'pcs' || route.name === 'settings' ? (
         <BigTitle
-          title="组件"
+          title="栗栗獾"
           right={
             <View style={s.circ}>
               <Icon name="plus" color={c.accent} size={20} />
