@@ -12,6 +12,7 @@ export default async function ({ page, url, shot }) {
   await page.getByText('会话 1', { exact: true }).click();
   await page.getByLabel('切换设备，现在是 书房 Mac').click();
   await page.getByText('删除这台').waitFor();
+  await page.waitForTimeout(400); // the fade-in
   await shot('kit-pick');
   await page.keyboard.press('Escape');
   await page.getByText('删除这台').waitFor({ state: 'detached' });
