@@ -1,9 +1,17 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost } from './dialog';
+import { navReady } from './go';
+import { Showcase } from './Showcase';
+import { Stack } from './Stack';
 
 export default function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>栗栗獾正在准备中</Text>
-    </View>
+    <SafeAreaProvider>
+      <StatusBar style="auto" />
+      <Stack render={(route) => <Showcase route={route} />} onReady={navReady} />
+      <DialogHost />
+    </SafeAreaProvider>
   );
 }
