@@ -1,3 +1,4 @@
+import { ADVERSARIAL, agentReply } from '../../../test/mdSample';
 import { byline, hangs, initial, inlines, parse, plain, segs, tableView, type InlineRun, type MdBlock } from './parse';
 
 const t = (s: string): InlineRun => ({ t: 'text', s });
@@ -308,12 +309,15 @@ describe('any input', () => {
     for (const x of junk) for (const y of junk) expect(() => plain(x + '\n' + y + x)).not.toThrow();
   });
 
-  it('runs in linear time on adversarial lines', () => {
-    const cases = ['['.repeat(80000), '[a]('.repeat(20000), '**a'.repeat(30000), '`'.repeat(80000), '_'.repeat(80000), '| '.repeat(40000) + '|'];
-    for (const text of cases) {
+  it.each([['200 KB agent reply', agentReply(200 * 1024)] as [string, string], ...ADVERSARIAL])('parses %s in well under 50 ms', (_n, text) => {
+    // The best of three, so that a busy machine does not fail a linear parser; a quadratic
+    // one takes seconds on these inputs.
+    let best = Infinity;
+    for (let i = 0; i < 3; i++) {
       const t0 = performance.now();
       parse(text);
-      expect(performance.now() - t0).toBeLessThan(50);
+      best = Math.min(best, performance.now() - t0);
     }
+    expect(best).toBeLessThan(50);
   });
 });

@@ -148,21 +148,48 @@ const HEAD_TAGS = ['@你', '关注的人'] as const;
 // Inline runs
 
 /**
- * Index of the first character at or after `from` that is in the stop set, or `end`.
- * The scan cursor only moves forward, so a whole line costs O(n) however many tokens fail.
+ * Index of the first character at or after `from` that is `stop` or a line feed (or the
+ * end). Queries come with growing `from`, and each of the two positions is searched again
+ * only once `from` has passed it, so one line costs O(n) however many tokens fail to close.
  */
 class Seeker {
-  private at = -1;
-  private hit = 0;
+  private from = 0;
+  private stopAt = -1;
+  private nlAt = -1;
   constructor(
     private readonly s: string,
-    private readonly stop: (c: string) => boolean,
+    private readonly stop: string,
   ) {}
   next(from: number): number {
-    if (this.at >= 0 && from >= this.at && from <= this.hit) return this.hit;
-    let i = from;
     const s = this.s;
-    while (i < s.length && !this.stop(s[i])) i++;
+    if (from < this.from) this.stopAt = this.nlAt = -1;
+    this.from = from;
+    if (from > this.stopAt) {
+      const a = s.indexOf(this.stop, from);
+      this.stopAt = a < 0 ? s.length : a;
+    }
+    if (from > this.nlAt) {
+      const b = s.indexOf('\n', from);
+      this.nlAt = b < 0 ? s.length : b;
+    }
+    return this.stopAt < this.nlAt ? this.stopAt : this.nlAt;
+  }
+}
+
+/** Like Seeker, for the end of a link address: ")" or white space. */
+class AddressEnd {
+  private at = -1;
+  private hit = 0;
+  constructor(private readonly s: string) {}
+  next(from: number): number {
+    if (this.at >= 0 && from >= this.at && from <= this.hit) return this.hit;
+    const s = this.s;
+    let i = from;
+    while (i < s.length) {
+      const c = s.charCodeAt(i);
+      if (c === 41 || wsCode(c)) break;
+      i++;
+    }
     this.at = from;
     this.hit = i;
     return i;
@@ -192,47 +219,52 @@ function pieceRun(p: string): InlineRun {
   return { t: 'text', s: p };
 }
 
+const MARK = /[*_`[]/;
+
 export function inlines(line: string): InlineRun[] {
   const s = line;
   const n = s.length;
-  const star = new Seeker(s, (c) => c === '*' || c === '\n');
-  const under = new Seeker(s, (c) => c === '_' || c === '\n');
-  const tick = new Seeker(s, (c) => c === '`' || c === '\n');
-  const close = new Seeker(s, (c) => c === ']' || c === '\n');
-  const paren = new Seeker(s, (c) => c === ')' || isWs(c));
+  if (n === 0) return [];
+  if (!MARK.test(s)) return [{ t: 'text', s }];
+  let star: Seeker | null = null;
+  let under: Seeker | null = null;
+  let tick: Seeker | null = null;
+  let close: Seeker | null = null;
+  let paren: AddressEnd | null = null;
 
   const runs: InlineRun[] = [];
   let piece = 0;
-  let i = 0;
-  while (i < n) {
+  for (let i = 0; i < n; i++) {
+    const code = s.charCodeAt(i);
+    // "*", "_", "`", "["
+    if (code !== 42 && code !== 95 && code !== 96 && code !== 91) continue;
     const c = s[i];
     let end = -1;
-    if (c === '*' && s[i + 1] === '*') {
-      const j = star.next(i + 2);
-      if (j > i + 2 && s[j] === '*' && s[j + 1] === '*') end = j + 2;
-    }
-    if (end < 0 && c === '_' && s[i + 1] === '_') {
-      const j = under.next(i + 2);
-      if (j > i + 2 && s[j] === '_' && s[j + 1] === '_') end = j + 2;
-    }
-    if (end < 0 && c === '`') {
-      const j = tick.next(i + 1);
+    if (c === '*') {
+      if (s[i + 1] === '*') {
+        const j = (star ??= new Seeker(s, '*')).next(i + 2);
+        if (j > i + 2 && s[j] === '*' && s[j + 1] === '*') end = j + 2;
+      }
+    } else if (c === '_') {
+      if (s[i + 1] === '_') {
+        const j = (under ??= new Seeker(s, '_')).next(i + 2);
+        if (j > i + 2 && s[j] === '_' && s[j + 1] === '_') end = j + 2;
+      }
+    } else if (c === '`') {
+      const j = (tick ??= new Seeker(s, '`')).next(i + 1);
       if (j > i + 1 && s[j] === '`') end = j + 1;
-    }
-    if (end < 0 && c === '[') {
-      const j = close.next(i + 1);
+    } else {
+      const j = (close ??= new Seeker(s, ']')).next(i + 1);
       if (j > i + 1 && s[j] === ']' && s[j + 1] === '(') {
-        const k = paren.next(j + 2);
+        const k = (paren ??= new AddressEnd(s)).next(j + 2);
         if (k > j + 2 && s[k] === ')') end = k + 1;
       }
     }
-    if (end < 0) {
-      i++;
-      continue;
-    }
+    if (end < 0) continue;
     if (i > piece) runs.push(pieceRun(s.slice(piece, i)));
     runs.push(pieceRun(s.slice(i, end)));
-    i = piece = end;
+    piece = end;
+    i = end - 1;
   }
   if (piece < n) runs.push(pieceRun(s.slice(piece)));
   return runs;
@@ -253,6 +285,13 @@ function isTableLine(line: string): boolean {
   return t.length >= 2 && t[0] === '|' && t[t.length - 1] === '|';
 }
 
+/** Index of the first character that is not white space (the length when there is none). */
+function lead(line: string): number {
+  let i = 0;
+  while (i < line.length && wsCode(line.charCodeAt(i))) i++;
+  return i;
+}
+
 function scan(text: string): MdBlock[] {
   const lines = text.replace(/\r\n/g, '\n').split('\n');
   const out: MdBlock[] = [];
@@ -260,28 +299,30 @@ function scan(text: string): MdBlock[] {
 
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
+    // Each rule starts with a telling character, so only the rules that can apply are tried.
+    const c0 = line[lead(line)];
 
-    if (FENCE_RE.test(line)) {
+    if (c0 === '`' && FENCE_RE.test(line)) {
       const body: string[] = [];
       let j = i + 1;
-      while (j < lines.length && !FENCE_RE.test(lines[j])) body.push(lines[j++]);
+      while (j < lines.length && !(lines[j][lead(lines[j])] === '`' && FENCE_RE.test(lines[j]))) body.push(lines[j++]);
       out.push({ k: 'code', s: body.join('\n') });
       i = j; // the closing fence (or past the end)
       continue;
     }
 
-    if (line.trim() === '') {
+    if (c0 === undefined) {
       if (out.length > 0 && last()?.k !== 'gap') out.push({ k: 'gap' });
       continue;
     }
 
-    let m = HEADING_RE.exec(line);
+    let m = c0 === '#' ? HEADING_RE.exec(line) : null;
     if (m) {
       out.push({ k: 'h', level: m[1].length, ins: inlines(m[2]) });
       continue;
     }
 
-    m = LIST_RE.exec(line);
+    m = c0 === '-' || c0 === '*' || c0 === '+' || (c0 >= '0' && c0 <= '9') ? LIST_RE.exec(line) : null;
     if (m) {
       const marker = m[2];
       const mark = marker.length === 1 && '-*+'.includes(marker) ? '•' : marker.replace(')', '.');
@@ -289,13 +330,13 @@ function scan(text: string): MdBlock[] {
       continue;
     }
 
-    m = QUOTE_RE.exec(line);
+    m = c0 === '>' ? QUOTE_RE.exec(line) : null;
     if (m) {
       out.push({ k: 'quote', ins: inlines(m[1]) });
       continue;
     }
 
-    if (isTableLine(line)) {
+    if (c0 === '|' && isTableLine(line)) {
       let head: string[] | null = null;
       const rows: InlineRun[][][] = [];
       let j = i;
@@ -317,7 +358,7 @@ function scan(text: string): MdBlock[] {
       continue;
     }
 
-    if (RULE_RE.test(line)) {
+    if ((c0 === '-' || c0 === '*' || c0 === '_') && RULE_RE.test(line)) {
       out.push({ k: 'gap' });
       continue;
     }
