@@ -58,4 +58,7 @@ export const ADVERSARIAL: [string, string][] = [
   ['80,000 "_"', '_'.repeat(80000)],
   ['40,000 "| "', '| '.repeat(40000) + '|'],
   ['40,000 " · " in a heading', '## ' + 'a · '.repeat(20000)],
+  ['a heading tag after 40,000 spaces', '### a' + ' '.repeat(40000) + 'b @你'],
+  ['a byline with 40,000 spaces', '### a\n— b' + ' '.repeat(40000) + 'c'],
+  ['a table row of 40,000 spaces', '| a |\n| 1' + ' '.repeat(40000) + 'x |'],
 ];

@@ -32,6 +32,51 @@ describe('inlines', () => {
   });
 });
 
+// The inline rules written the plain way (a regex tried at every position), to check the
+// linear scanner against on random lines.
+function naiveInlines(line: string): InlineRun[] {
+  const forms = [/\*\*[^*\n]+\*\*/y, /__[^_\n]+__/y, /`[^`\n]+`/y, /\[[^\]\n]+\]\([^)\s]+\)/y];
+  const pieces: string[] = [];
+  let piece = 0;
+  for (let i = 0; i < line.length; ) {
+    let end = -1;
+    for (const f of forms) {
+      f.lastIndex = i;
+      if (f.test(line)) {
+        end = f.lastIndex;
+        break;
+      }
+    }
+    if (end < 0) {
+      i++;
+      continue;
+    }
+    if (i > piece) pieces.push(line.slice(piece, i));
+    pieces.push(line.slice(i, end));
+    i = piece = end;
+  }
+  if (piece < line.length) pieces.push(line.slice(piece));
+  return pieces.map((p) => {
+    let m = /^\*\*([^]+)\*\*$/.exec(p) ?? /^__([^]+)__$/.exec(p);
+    if (m) return b(m[1]);
+    if ((m = /^`([^]+)`$/.exec(p))) return c(m[1]);
+    if ((m = /^\[([^]+)\]\((\S+)\)$/.exec(p))) return a(m[1], m[2]);
+    return t(p);
+  });
+}
+
+it('the linear scanner agrees with the plain rules on random lines', () => {
+  let seed = 42;
+  const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648) % n);
+  const alphabet = ['*', '*', '_', '_', '`', '[', ']', '(', ')', ' ', 'a', 'b', '\n', '·'];
+  for (let k = 0; k < 4000; k++) {
+    let line = '';
+    const len = rnd(24);
+    for (let i = 0; i < len; i++) line += alphabet[rnd(alphabet.length)];
+    expect([line, inlines(line)]).toEqual([line, naiveInlines(line)]);
+  }
+});
+
 describe('segs', () => {
   it.each<[string, string[]]>([
     ['a · b ·  c', ['a', 'b', 'c']],

@@ -384,7 +384,10 @@ export function splitHead(runs: InlineRun[]): HeadParts {
     else if (head.endsWith(`（${tag}）`)) cut = head.length - tag.length - 2;
     if (cut < 0) continue;
     tags.push(tag);
-    head = head.slice(0, cut).replace(/[\s（]+$/, '');
+    head = head.slice(0, cut);
+    let e = head.length;
+    while (e > 0 && (head[e - 1] === '（' || isWs(head[e - 1]))) e--;
+    head = head.slice(0, e);
   }
   let right: string | undefined;
   const rest: string[] = [];
@@ -400,6 +403,17 @@ export function splitHead(runs: InlineRun[]): HeadParts {
   return hp;
 }
 
+/** Removes one trailing "·" with the white space around it. (A regex for this backtracks
+ * over every run of white space in the text, which is quadratic.) */
+function dropTrailingDot(s: string): string {
+  let e = s.length;
+  while (e > 0 && isWs(s[e - 1])) e--;
+  if (e === 0 || s[e - 1] !== '·') return s;
+  e--;
+  while (e > 0 && isWs(s[e - 1])) e--;
+  return s.slice(0, e);
+}
+
 export function byline(text: string): BylineInfo {
   const runs = inlines(text);
   const linkAt = runs.findIndex((r) => r.t === 'link');
@@ -407,7 +421,7 @@ export function byline(text: string): BylineInfo {
   runs.forEach((r, i) => {
     if (i !== linkAt) joined += r.s;
   });
-  joined = joined.replace(/\s*·\s*$/, '');
+  joined = dropTrailingDot(joined);
   const parts = segs(joined);
   const who = parts.length
     ? parts[0]
