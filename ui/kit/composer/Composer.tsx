@@ -202,6 +202,8 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
               onLayout={mid.onLayout}
               style={[
                 s.field,
+                // Without measured metrics, centre one line of about 20 by plain paddings.
+                { paddingTop: (box - 20) / 2, paddingBottom: (box - 20) / 2 },
                 mid.style,
                 {
                   borderRadius: box / 2,
