@@ -1,0 +1,27 @@
+// Opening what a message links to. Message texts come from the PC, so only web addresses
+// open; any other scheme (tel:, intent:, javascript:, the app's own...) is drawn but inert.
+import { Linking, Share } from 'react-native';
+
+import type { InlineRun } from './parse';
+
+const WEB = /^https?:\/\//;
+
+export function isWebUrl(url: string | undefined): url is string {
+  return typeof url === 'string' && WEB.test(url);
+}
+
+/** Opens a web address; the outcome is not awaited and a failure changes nothing. */
+export function openWeb(url: string | undefined): void {
+  if (!isWebUrl(url)) return;
+  Linking.openURL(url).catch(() => {});
+}
+
+/** The first link run with a web address, if any. */
+export function firstWebLink(runs: readonly InlineRun[]): string | undefined {
+  for (const r of runs) if (r.t === 'link' && isWebUrl(r.url)) return r.url;
+  return undefined;
+}
+
+export function shareText(message: string): void {
+  Share.share({ message }).catch(() => {});
+}
