@@ -9,22 +9,15 @@ import type { StoreOptions } from '../core/bridges';
 import { relayDeps, TestVault } from './deps';
 import { ScriptedPc } from './pc';
 import { Relay } from './relay';
+import { sleep, until } from './until';
 import { httpPost } from './wsConnect';
 
 export const INFO = { name: '测试手机', platform: 'android', app: '1.0.0' };
 
 type Msg = Record<string, unknown>;
 
-/** Waits until `cond` holds, checking every few ms; fails with `what` after `ms`. */
-export async function until(cond: () => unknown, what = 'condition', ms = 4000): Promise<void> {
-  const t0 = Date.now();
-  while (!cond()) {
-    if (Date.now() - t0 > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 3));
-  }
-}
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export { sleep, until };
 
 /** Every POST the store made, beside passing it on to the relay. */
 export type PostLog = { url: string; headers: Record<string, string>; body: string }[];
