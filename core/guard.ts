@@ -17,6 +17,25 @@ export function isObj(v: unknown): v is Obj {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Own keys only, for values from outside. */
+export function has(o: object, key: string): boolean {
+  return own.call(o, key);
+}
+
+/** The JSON object that a frame's text holds, or null for anything else (not JSON, a list, a number). */
+export function frameObj(text: string): Obj | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isObj(v) ? v : null;
+}
+
+/** A failure as text for a `ProtoError` message. */
+export const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
 export function obj(v: unknown): Obj {
   if (!isObj(v)) throw FAIL;
   return v;

@@ -16,6 +16,7 @@ import type { PlatformDeps, Socket } from './deps';
 import { decodeDown, type DownMsg } from './down';
 import { CLOSE, liveUrl, relayHeaders, sendUrl } from './endpoints';
 import { keysOf, loadPair, removePair, savePair, type PairRecord } from './records';
+import { frameObj, has, isObj, textOf } from './guard';
 
 /** Seconds of the redial steps; each is scaled by a random factor from 0.5 to 1. */
 export const BACKOFF = [1, 2, 4, 8, 16, 30] as const;
@@ -98,10 +99,6 @@ export interface LinkMsg {
 const TEXT_TYPES = new Set(['open', 'say', 'bot.send', 'task.answer']);
 const DELIVERABLE = new Set<OutboxState>(['sending', 'queued', 'unqueuing', 'uncertain']);
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const noop = () => undefined;
 
 export function authHeaders(rec: PairRecord): Record<string, string> {
@@ -431,13 +428,8 @@ export class Link {
   // ---- frames from the relay ----
 
   private handle(text: string): void {
-    let f: unknown;
-    try {
-      f = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isObj(f)) return;
+    const f = frameObj(text);
+    if (!f) return;
     if (has(f, 'e')) {
       this.inbound(f.e);
     } else if (has(f, 'sent')) {

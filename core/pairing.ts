@@ -12,6 +12,7 @@ import { derivePhone, parseInvite } from './invite';
 import type { PlatformDeps, Socket } from './deps';
 import { CLOSE, liveUrl, relayHeaders } from './endpoints';
 import { savePair, type PairRecord } from './records';
+import { frameObj, has, isObj, textOf } from './guard';
 
 /** What the phone tells the PC about itself in the hello. */
 export interface PhoneInfo {
@@ -22,10 +23,6 @@ export interface PhoneInfo {
 
 const KEY_DRAWS = 8;
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const asProto = (e: unknown) => (e instanceof ProtoError ? e : new ProtoError('bad', textOf(e)));
 
 /** The credential goes into an HTTP header, so only visible ASCII is acceptable. */
@@ -118,13 +115,8 @@ export async function pair(
     };
 
     const frame = (text: string) => {
-      let f: unknown;
-      try {
-        f = JSON.parse(text);
-      } catch {
-        return;
-      }
-      if (!isObj(f)) return;
+      const f = frameObj(text);
+      if (!f) return;
       if (has(f, 'err')) {
         const x = isObj(f.err) ? f.err : {};
         throw new ProtoError(

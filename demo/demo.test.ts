@@ -3,46 +3,17 @@
 // a user tries the demo: sessions and a turn, the sample ask, the to-do items, the Bot and its
 // task, new sessions, and leaving, under fake timers that cover setTimeout and the clock.
 import type { LiveBridge } from '../core/bridges';
-import type { PlatformDeps } from '../core/deps';
-import { timers } from '../core/deps';
 import { decodeDown } from '../core/down';
-import { makePrimitives } from '../core/prim';
 import type { TodoChoice } from '../core/upmsg';
 import { LIVE_SUMMARY } from './content';
 import { endDemo, makeDemo, type Demo } from './demo';
 import type { HubMsg } from './hub';
 import { botEcho, sayEcho } from './script';
-
-// Node's own source: under jest the phone's random module resolves to expo-crypto's stub.
-const nodeRandom = (n: number) => crypto.getRandomValues(new Uint8Array(n));
+import { untouchedSet } from '../test/deps';
 
 const START = new Date('2026-11-09T10:00:00Z');
 const T0 = START.getTime() / 1000;
 
-/** The phone's platform set, whose network and keychain the demo must never reach. */
-function phoneSet(): { deps: PlatformDeps; reached: string[] } {
-  const reached: string[] = [];
-  const deps: PlatformDeps = {
-    prim: makePrimitives(nodeRandom),
-    vault: {
-      get: async (k) => (reached.push('vault ' + k), null),
-      set: async (k) => void reached.push('vault ' + k),
-      del: async (k) => void reached.push('vault ' + k),
-    },
-    connect: (url) => {
-      reached.push('connect ' + url);
-      return { send: () => {}, close: () => {} };
-    },
-    post: async (url) => {
-      reached.push('post ' + url);
-      return { status: 200, text: '{}' };
-    },
-    base: 'https://relay.kestro.app',
-    now: () => Math.floor(Date.now() / 1000),
-    timers,
-  };
-  return { deps, reached };
-}
 
 /** An ongoing-notification bridge like Android's, that remembers what it still shows. */
 function fakeLive(): LiveBridge & { shown: Set<string>; hold: Promise<void> | null } {
@@ -72,7 +43,7 @@ const tick = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 type Sent = { msg: HubMsg; n: number };
 
 async function startDemo() {
-  const { deps, reached } = phoneSet();
+  const { deps, reached } = untouchedSet();
   const live = fakeLive();
   const demo = makeDemo(deps, { name: 'Pixel 9', platform: 'android', app: '1.0.0' }, live);
   const sent: Sent[] = [];
@@ -431,7 +402,7 @@ describe('leaving the demo', () => {
   });
 
   it('also right after the pairing, while the link is still being admitted', async () => {
-    const { deps } = phoneSet();
+    const { deps } = untouchedSet();
     const demo = makeDemo(deps, { name: 'iPhone 17', platform: 'ios', app: '1.0.0' });
     expect(demo.store.info.name).toBe('iPhone（演示）');
     await demo.store.load();

@@ -3,43 +3,19 @@
 // the relay's answers, driven through the phone's own pairing code and hand-written frames.
 import { unb64u } from '../core/codec';
 import type { Headers, PlatformDeps, SocketHandlers } from '../core/deps';
-import { timers } from '../core/deps';
 import { openEnvelope, sealEnvelope, type Envelope } from '../core/envelope';
 import { ProtoError } from '../core/errors';
 import { makePrimitives, type Primitives } from '../core/prim';
 import { pair } from '../core/pairing';
 import type { PairRecord } from '../core/records';
 import { ADMIT_MS, DemoHub } from './hub';
+import { untouchedSet } from '../test/deps';
 
 // Node's own source: under jest the phone's random module resolves to expo-crypto's stub.
 const secureRandom = (n: number) => crypto.getRandomValues(new Uint8Array(n));
 
 const INFO = { name: '安卓手机（演示）', platform: 'android', app: '1.0.0' };
 
-/** A platform set whose network and keychain must never be reached by the demo. */
-function realSet(): { deps: PlatformDeps; reached: string[] } {
-  const reached: string[] = [];
-  const deps: PlatformDeps = {
-    prim: makePrimitives(secureRandom),
-    vault: {
-      get: async (k) => (reached.push('vault.get ' + k), null),
-      set: async (k) => void reached.push('vault.set ' + k),
-      del: async (k) => void reached.push('vault.del ' + k),
-    },
-    connect: (url) => {
-      reached.push('connect ' + url);
-      return { send: () => {}, close: () => {} };
-    },
-    post: async (url) => {
-      reached.push('post ' + url);
-      return { status: 200, text: '{}' };
-    },
-    base: 'https://relay.kestro.app',
-    now: () => Math.floor(Date.now() / 1000),
-    timers,
-  };
-  return { deps, reached };
-}
 
 type Phone = { frames: Record<string, unknown>[]; closes: number[]; opened: number; h: SocketHandlers };
 
@@ -87,7 +63,7 @@ afterEach(() => {
 
 describe('pairing with the demo peer', () => {
   it('runs the phone handshake to a welcome from "Mac mini（演示）" and hands out a credential', async () => {
-    const { deps: base, reached } = realSet();
+    const { deps: base, reached } = untouchedSet();
     const hub = new DemoHub(base.prim);
     const deps = hub.deps(base);
     const { rec, code } = await paired(hub, deps);
@@ -105,7 +81,7 @@ describe('pairing with the demo peer', () => {
   });
 
   it('keeps the given set but for vault, connect and post', () => {
-    const { deps: base } = realSet();
+    const { deps: base } = untouchedSet();
     const hub = new DemoHub(base.prim);
     const d = hub.deps(base);
     expect(Object.keys(d)).toEqual(Object.keys(base));
@@ -114,7 +90,7 @@ describe('pairing with the demo peer', () => {
   });
 
   it('admits only after 300 ms, and first says that the PC is online', async () => {
-    const { deps: base } = realSet();
+    const { deps: base } = untouchedSet();
     const hub = new DemoHub(base.prim);
     const ph = phoneHandlers();
     hub.connect('x', { authorization: 'Bearer ' + hub.auth, 'x-pair': hub.p }, ph.h);
@@ -132,7 +108,7 @@ describe('pairing with the demo peer', () => {
     ['no bearer before any welcome', (hub) => ({ 'x-pair': hub.p })],
     ['an empty bearer', (hub) => ({ authorization: 'Bearer ', 'x-pair': hub.p })],
   ])('refuses %s with "revoked" and close 4001', async (_, headers) => {
-    const { deps: base } = realSet();
+    const { deps: base } = untouchedSet();
     const hub = new DemoHub(base.prim);
     const ph = phoneHandlers();
     hub.connect('x', headers(hub), ph.h);
@@ -144,7 +120,7 @@ describe('pairing with the demo peer', () => {
   });
 
   it('pairs anew on every hello: the old credential is no longer admitted, the pairing bearer is', async () => {
-    const { deps: base } = realSet();
+    const { deps: base } = untouchedSet();
     const hub = new DemoHub(base.prim);
     const first = (await paired(hub, hub.deps(base))).rec;
     const second = (await paired(hub, hub.deps(base))).rec;
@@ -162,7 +138,7 @@ describe('pairing with the demo peer', () => {
   });
 
   it('leaves the pair alone after a hello that cannot be opened', async () => {
-    const { deps: base } = realSet();
+    const { deps: base } = untouchedSet();
     const hub = new DemoHub(base.prim);
     const { rec } = await paired(hub, hub.deps(base));
     const ph = phoneHandlers();
@@ -178,7 +154,7 @@ describe('pairing with the demo peer', () => {
 
 describe('envelopes from the phone', () => {
   async function session() {
-    const { deps: base } = realSet();
+    const { deps: base } = untouchedSet();
     const hub = new DemoHub(base.prim);
     const { rec } = await paired(hub, hub.deps(base));
     const ph = phoneHandlers();

@@ -3,7 +3,7 @@
  * `ws` socket against the loopback relay or hand-driven fakes.
  */
 import type { PlatformDeps, Vault } from '../core/deps';
-import { MemoryVault } from '../core/deps';
+import { MemoryVault, timers } from '../core/deps';
 import { makePrimitives } from '../core/prim';
 import { nodeRandom } from './pc';
 import { httpPost, wsConnect } from './wsConnect';
@@ -78,4 +78,29 @@ export function relayDeps(base: string, vault: Vault = new TestVault(), over: Pa
     timers: fastTimers(100),
     ...over,
   } as PlatformDeps;
+}
+
+/** A platform set that must never be reached (the demo's own parts stand in for it): every call is logged. */
+export function untouchedSet(): { deps: PlatformDeps; reached: string[] } {
+  const reached: string[] = [];
+  const deps: PlatformDeps = {
+    prim: makePrimitives(nodeRandom),
+    vault: {
+      get: async (k) => (reached.push('vault.get ' + k), null),
+      set: async (k) => void reached.push('vault.set ' + k),
+      del: async (k) => void reached.push('vault.del ' + k),
+    },
+    connect: (url) => {
+      reached.push('connect ' + url);
+      return { send: () => {}, close: () => {} };
+    },
+    post: async (url) => {
+      reached.push('post ' + url);
+      return { status: 200, text: '{}' };
+    },
+    base: 'https://relay.kestro.app',
+    now: () => Math.floor(Date.now() / 1000),
+    timers,
+  };
+  return { deps, reached };
 }

@@ -13,6 +13,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { frameObj, isObj } from '../core/guard';
 
 export const LIVE_PATH = '/api/v1/phone/live';
 export const SEND_PATH = '/api/v1/phone/send';
@@ -72,8 +73,6 @@ interface Conn {
   tail: Promise<void>;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const bearerOf = (h: string | string[] | undefined): string | undefined => {
   const v = Array.isArray(h) ? h[0] : h;
@@ -288,13 +287,8 @@ export class Relay {
   }
 
   private onFrame(c: Conn, e: PairEntry, text: string): void {
-    let f: unknown;
-    try {
-      f = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isObj(f)) return;
+    const f = frameObj(text);
+    if (!f) return;
     e.frames.push(f);
     if (isObj(f.hello) && c.kind === 'pairing') {
       e.pc?.hello?.(f.hello.pub, f.e);
