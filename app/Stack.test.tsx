@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { go, navReady, resetNavForTests } from './go';
+import { type Route, toChat, toHome, toPcs } from './route';
+import { Stack } from './Stack';
+
+// An outside store every page listens to, to see which pages render again.
+let tick = 0;
+const listeners = new Set<() => void>();
+const bumpTick = () => {
+  tick++;
+  for (const l of listeners) l();
+};
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+const renders = new Map<string, number>();
+
+function Page({ route }: { route: Route }) {
+  const t = useSyncExternalStore(subscribe, () => tick);
+  const [taps, setTaps] = useState(0);
+  const label = route.name === 'chat' ? `chat ${route.session}` : route.name;
+  renders.set(label, (renders.get(label) ?? 0) + 1);
+  return (
+    <Pressable onPress={() => setTaps(taps + 1)} accessibilityRole="button" accessibilityLabel={`tap ${label}`}>
+      <Text>{`${label} t${t} taps${taps}`}</Text>
+    </Pressable>
+  );
+}
+
+const settle = () => act(() => jest.advanceTimersByTime(1000));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetNavForTests();
+  renders.clear();
+  tick = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+function mount() {
+  return render(<Stack render={(r) => <Page route={r} />} onReady={navReady} />);
+}
+
+it('opens the route that waited for the navigator', () => {
+  go(toChat('p', 'A'));
+  mount();
+  settle();
+  expect(screen.getByText('chat A t0 taps0')).toBeTruthy();
+});
+
+it('freezes a covered page, keeps its state, and wakes it when uncovered', () => {
+  mount();
+  fireTap('home');
+  act(() => go(toChat('p', 'A')));
+  settle();
+  const before = renders.get('home')!;
+  act(() => bumpTick());
+  expect(renders.get('home')).toBe(before);
+  expect(screen.getByText('chat A t1 taps0')).toBeTruthy();
+  // back home: the page comes back with its state and the news
+  act(() => go(toHome()));
+  settle();
+  expect(screen.getByText('home t1 taps1')).toBeTruthy();
+  expect(screen.queryByText(/chat A/, { includeHiddenElements: true })).toBeNull();
+});
+
+it('a tab root not in the stack: the current page slides away over it', () => {
+  mount();
+  act(() => go(toChat('p', 'A')));
+  settle();
+  fireTap('chat A');
+  act(() => go(toPcs()));
+  // during the slide both show, the chat with its state
+  expect(screen.getByText('chat A t0 taps1', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByText('pcs t0 taps0')).toBeTruthy();
+  settle();
+  expect(screen.queryByText(/chat A/, { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByText(/home/, { includeHiddenElements: true })).toBeNull();
+});
+
+it('draft replaced by its chat', () => {
+  mount();
+  act(() => go({ name: 'draft', p: 'p', project: 'x', agent: 'a' }));
+  settle();
+  act(() => go(toChat('p', 'C')));
+  settle();
+  expect(screen.queryByText(/draft/, { includeHiddenElements: true })).toBeNull();
+  expect(screen.getByText('chat C t0 taps0')).toBeTruthy();
+});
+
+function fireTap(label: string) {
+  const { fireEvent } = jest.requireActual('@testing-library/react-native');
+  fireEvent.press(screen.getByLabelText(`tap ${label}`));
+}

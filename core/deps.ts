@@ -1,0 +1,88 @@
+// The platform set: everything the session core needs from the phone, in one record.
+import { ProtoError } from './errors';
+import { SERVICE_ORIGIN } from './origin';
+import { makePrimitives, type Primitives } from './prim';
+import { nativeConnect } from './connect';
+import { nativePost } from './post';
+import { secureRandom } from './random';
+import { nativeVault } from './vault';
+
+export type Vault = {
+  /** The stored text, or null when the key has no entry. */
+  get: (key: string) => Promise<string | null>;
+  set: (key: string, text: string) => Promise<void>;
+  del: (key: string) => Promise<void>;
+};
+
+export type Socket = {
+  send: (text: string) => void;
+  /** Harmless on a socket that is already closed. */
+  close: () => void;
+};
+
+export type SocketHandlers = {
+  onOpen: () => void;
+  /** The frame's text; "" for a frame that is not text. */
+  onMessage: (text: string) => void;
+  /** Called once for every end of a connection, a failed attempt included. */
+  onClose: (code: number) => void;
+};
+
+export type Headers = Record<string, string>;
+
+export type Connect = (url: string, headers: Headers, handlers: SocketHandlers) => Socket;
+
+export type PostAnswer = { status: number; text: string };
+
+/** One HTTP POST; resolves whatever the status, rejects only when no answer arrives. */
+export type Post = (url: string, headers: Headers, body: string) => Promise<PostAnswer>;
+
+export type Timers = {
+  set: (fn: () => void, ms: number) => unknown;
+  clear: (handle: unknown) => void;
+};
+
+export type PlatformDeps = {
+  prim: Primitives;
+  vault: Vault;
+  connect: Connect;
+  post: Post;
+  /** The relay's service origin: scheme and host, no trailing slash. */
+  base: string;
+  /** Whole Unix seconds. */
+  now: () => number;
+  timers: Timers;
+};
+
+const LOOPBACK = /^http:\/\/(localhost|127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})|\[::1\])(:\d{1,5})?(\/.*)?$/i;
+
+/**
+ * Bearers and the relay credential travel in the headers, so the relay must be reached over
+ * https; plain http is allowed only to this machine (tests and local relays).
+ */
+export function safeBase(base: string): boolean {
+  if (/^https:\/\/[^/?#\s]+([/?#].*)?$/i.test(base)) return true;
+  const m = LOOPBACK.exec(base);
+  if (!m) return false;
+  return [m[2], m[3], m[4]].every((o) => o === undefined || Number(o) <= 255);
+}
+
+export const timers: Timers = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function nativeDeps(base: string = SERVICE_ORIGIN): PlatformDeps {
+  if (!safeBase(base)) throw new ProtoError('bad', '中继地址必须用 https');
+  return {
+    prim: makePrimitives(secureRandom),
+    vault: nativeVault,
+    connect: nativeConnect,
+    post: nativePost,
+    base,
+    now: () => Math.floor(Date.now() / 1000),
+    timers,
+  };
+}
+
+export { MemoryVault } from './memoryVault';

@@ -1,0 +1,16 @@
+// Protocol limits, the same wherever envelopes are sealed (phone, PC, demo peer).
+import { ProtoError } from './errors';
+
+export const VERSION = 2;
+export const TEXT_MAX = 4000;
+/** Largest UTF-8 length in bytes of a notification preview's JSON text. */
+export const PREVIEW_MAX = 1024;
+/** Largest length (characters) of an envelope's JSON text. */
+export const ENVELOPE_MAX = 262144;
+
+/** Refuses a message text before anything is sealed, so that a refused text takes no sequence number. */
+export function checkText(text: unknown): void {
+  if (typeof text !== 'string') throw new ProtoError('bad', '消息里没有文字');
+  // Counted in UTF-16 code units, as the phone's text inputs count characters.
+  if (text.length > TEXT_MAX) throw new ProtoError('too_long', '最多 4,000 字');
+}

@@ -1,0 +1,8 @@
+// Browser and Node: the Web Crypto random source, which answers at once.
+const MAX_PER_CALL = 65536;
+
+export function secureRandom(n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i += MAX_PER_CALL) crypto.getRandomValues(out.subarray(i, Math.min(i + MAX_PER_CALL, n)));
+  return out;
+}
