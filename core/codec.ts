@@ -57,6 +57,7 @@ function badChar(): never {
 
 /** Strict base64url decoder: no padding, no blanks, no other alphabet. Trailing spare bits are dropped. */
 export function unb64u(text: string): Uint8Array {
+  if (typeof text !== 'string') throw new ProtoError('bad', 'base64url 不是文字');
   const n = text.length;
   // The length is judged before any character is read.
   if (n % 4 === 1) throw new ProtoError('bad', 'base64url 长度不对');

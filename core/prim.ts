@@ -19,6 +19,16 @@ export type Primitives = {
   aesGcmOpen: (key: Uint8Array, iv: Uint8Array, aad: Uint8Array, sealed: Uint8Array) => Uint8Array | null;
 };
 
+// A copy of the generator without noble's lazily built base-point table: the phone makes a handful
+// of public keys per pairing, and that table costs more to build (~40 ms in an interpreter) than
+// all of them together; the self-test at start-up would pay it first. The multiply stays constant-time.
+const G = p256.Point.fromBytes(p256.Point.BASE.toBytes(true));
+
+function publicKey(priv: Uint8Array): Uint8Array {
+  if (!p256.utils.isValidSecretKey(priv)) throw new Error('invalid P-256 private key');
+  return G.multiply(p256.Point.Fn.fromBytes(priv)).toBytes(true);
+}
+
 const KEY_LEN = 32;
 const IV_LEN = 12;
 const TAG_LEN = 16;
@@ -26,7 +36,7 @@ const TAG_LEN = 16;
 export function makePrimitives(randomBytes: (n: number) => Uint8Array): Primitives {
   return {
     randomBytes,
-    p256PublicKey: (priv) => p256.getPublicKey(priv, true),
+    p256PublicKey: publicKey,
     p256SharedX: (priv, pub) => p256.getSharedSecret(priv, pub, true).subarray(1),
     hkdfSha256: (ikm, salt, info, length) => hkdf(sha256, ikm, salt, info, length),
     sha256: (bytes) => sha256(bytes),
