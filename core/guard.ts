@@ -1,0 +1,132 @@
+// Readers for JSON that a PC sent. Each one answers the value in its checked form or throws FAIL;
+// the message decoder catches FAIL once at the top, so a bad message is dropped as a whole and
+// nothing half-built ever reaches the view.
+
+/** The one value these readers throw. Preallocated: a fuzzed or hostile PC makes no stack traces. */
+export const FAIL: { readonly fail: true } = Object.freeze({ fail: true as const });
+
+export type Obj = { readonly [key: string]: unknown };
+
+/** A record under construction, before it is handed out read-only. */
+export type Mut<T> = { -readonly [K in keyof T]: T[K] };
+
+const own = Object.prototype.hasOwnProperty;
+
+/** A plain JSON object: not null, not a list. */
+export function isObj(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function obj(v: unknown): Obj {
+  if (!isObj(v)) throw FAIL;
+  return v;
+}
+
+/** Own keys only: "constructor" or "toString" of a message never reach Object.prototype. */
+export function get(o: Obj, key: string): unknown {
+  return own.call(o, key) ? o[key] : undefined;
+}
+
+export function str(o: Obj, key: string): string {
+  const v = get(o, key);
+  if (typeof v !== 'string') throw FAIL;
+  return v;
+}
+
+/** Optional fields: absent or null reads as absent, any other wrong type fails. */
+export function optStr(o: Obj, key: string): string | undefined {
+  const v = get(o, key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw FAIL;
+  return v;
+}
+
+/** Whole numbers (times, ids, counts): safe integers only, so 1e300 or 1.5 never pass as a time. */
+export function int(o: Obj, key: string): number {
+  const v = get(o, key);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw FAIL;
+  return v;
+}
+
+export function optInt(o: Obj, key: string): number | undefined {
+  const v = get(o, key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw FAIL;
+  return v;
+}
+
+/** Figures (percentages, dollars, token counts): any finite number. */
+export function num(o: Obj, key: string): number {
+  const v = get(o, key);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw FAIL;
+  return v;
+}
+
+export function optNum(o: Obj, key: string): number | undefined {
+  const v = get(o, key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw FAIL;
+  return v;
+}
+
+export function bool(o: Obj, key: string): boolean {
+  const v = get(o, key);
+  if (typeof v !== 'boolean') throw FAIL;
+  return v;
+}
+
+export function optBool(o: Obj, key: string): boolean | undefined {
+  const v = get(o, key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw FAIL;
+  return v;
+}
+
+/** A text that must be one of a fixed set of words. */
+export function oneOf<T extends string>(o: Obj, key: string, words: readonly T[]): T {
+  const v = get(o, key);
+  if (typeof v !== 'string' || !(words as readonly string[]).includes(v)) throw FAIL;
+  return v as T;
+}
+
+export function optOneOf<T extends string>(o: Obj, key: string, words: readonly T[]): T | undefined {
+  const v = get(o, key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string' || !(words as readonly string[]).includes(v)) throw FAIL;
+  return v as T;
+}
+
+/** A list, each entry read by `each`; a new array, never the sender's. */
+export function list<T>(o: Obj, key: string, each: (v: unknown) => T): T[] {
+  const v = get(o, key);
+  if (!Array.isArray(v)) throw FAIL;
+  const out = new Array<T>(v.length);
+  for (let i = 0; i < v.length; i++) out[i] = each(v[i]);
+  return out;
+}
+
+export function optList<T>(o: Obj, key: string, each: (v: unknown) => T): T[] | undefined {
+  const v = get(o, key);
+  if (v === undefined || v === null) return undefined;
+  return list(o, key, each);
+}
+
+export function text(v: unknown): string {
+  if (typeof v !== 'string') throw FAIL;
+  return v;
+}
+
+export function whole(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw FAIL;
+  return v;
+}
+
+export function figure(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw FAIL;
+  return v;
+}
+
+/** Sets `key` only when there is a value, so optional fields stay left out as on the wire. */
+export function put<T extends object, K extends keyof T>(out: T, key: K, v: T[K] | undefined): void {
+  if (v !== undefined) out[key] = v;
+}

@@ -1,0 +1,573 @@
+/**
+ * The relay link of one paired PC: a reconnecting socket to the relay, one chain of sends that
+ * takes upward numbers in call order, the outbox of what was sent, and the opening, storing and
+ * acknowledging of what the PC sends down.
+ *
+ * Durable order: an upward number is in secure storage before its envelope can leave, and a
+ * downward number is stored before the relay is acknowledged and before the owner sees the
+ * message. Record saves of one link run one at a time, each writing the newest record, so the
+ * stored counters never go backwards.
+ */
+import { ProtoError, SAY } from './errors';
+import { checkText, ENVELOPE_MAX } from './limits';
+import type { Envelope } from './envelope';
+import { openEnvelope, sealEnvelope } from './envelope';
+import type { PlatformDeps, Socket } from './deps';
+import { decodeDown, type DownMsg } from './down';
+import { CLOSE, liveUrl, relayHeaders, sendUrl } from './endpoints';
+import { keysOf, loadPair, removePair, savePair, type PairRecord } from './records';
+
+/** Seconds of the redial steps; each is scaled by a random factor from 0.5 to 1. */
+export const BACKOFF = [1, 2, 4, 8, 16, 30] as const;
+
+/** A connection that stayed open this long (whole seconds) starts the back-off again. */
+const STEADY_SECS = 10;
+
+export type OutboxState =
+  | 'sending'
+  | 'queued'
+  | 'delivered'
+  | 'waiting_turn'
+  | 'unqueuing'
+  | 'got'
+  | 'expired'
+  | 'cancelled'
+  | 'failed'
+  | 'uncertain';
+
+export interface OutboxEntry {
+  s: number;
+  t: string;
+  cid?: string;
+  rid?: string;
+  session?: string;
+  text?: string;
+  at: number;
+  st: OutboxState;
+  env: Envelope;
+  /** Handed to a socket or to a POST at least once. */
+  wired: boolean;
+}
+
+export type LinkEvent =
+  | { type: 'connecting'; attempt: number }
+  | { type: 'waiting'; attempt: number; secs: number }
+  | { type: 'open' }
+  | { type: 'closed' }
+  | { type: 'msg'; msg: DownMsg }
+  | { type: 'peer'; on: boolean }
+  | { type: 'outbox'; entry: OutboxEntry }
+  | { type: 'revoked' }
+  | { type: 'error'; code: string; msg: string };
+
+export interface ConnState {
+  stage: 'connecting' | 'waiting' | 'open';
+  attempt: number;
+  /** With "waiting" only: the coming delay, rounded up to whole seconds. */
+  secs?: number;
+}
+
+/** The frames on the relay socket, by the direction they travel. */
+export type RelayFrame =
+  | { e: Envelope }
+  | { ack: { p: string; d: 'd'; s: number } }
+  | { cancel: { p: string; s: number } }
+  | { hello: { pub: string }; e: Envelope }
+  | { sent: { s: number; queued: boolean } }
+  | { delivered: { d: string; s: number } }
+  | { expired: { d: string; s: number } }
+  | { cancelled: { s: number; ok: boolean } }
+  | { peer: { on: boolean } }
+  | { bye: unknown }
+  | { err: { code: string; msg: string } };
+
+/** A message for the PC as the link needs to see it; the store builds the full catalogue. */
+export interface LinkMsg {
+  t: string;
+  at: number;
+  cid?: string;
+  rid?: string;
+  session?: string;
+  text?: string;
+  [k: string]: unknown;
+}
+
+/** Messages whose text the user typed and whose length the protocol limits. */
+const TEXT_TYPES = new Set(['open', 'say', 'bot.send', 'task.answer']);
+const DELIVERABLE = new Set<OutboxState>(['sending', 'queued', 'unqueuing', 'uncertain']);
+
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const noop = () => undefined;
+
+export function authHeaders(rec: PairRecord): Record<string, string> {
+  return relayHeaders(rec.cred, rec.p);
+}
+
+/** One downward envelope between its opening and its hand-over, kept in arrival order. */
+interface Arrival {
+  s: number;
+  /** Absent for a refused envelope, which is only acknowledged. */
+  msg?: unknown;
+  state: 'saving' | 'saved' | 'failed';
+}
+
+type Gone = null | 'revoked' | 'forgotten';
+
+export class Link {
+  sock: Socket | undefined = undefined;
+  open = false;
+  stopped = true;
+  tries = 0;
+  timer: unknown = undefined;
+  openedAt = 0;
+  readonly outbox = new Map<number, OutboxEntry>();
+  sending: Promise<void> = Promise.resolve();
+  readonly deps: PlatformDeps;
+  rec: PairRecord;
+  readonly on: (e: LinkEvent) => void;
+
+  /** Set once the pair is revoked or its owner let it go: no new number, no save, no dial. */
+  private gone: Gone = null;
+  /** Record saves, one at a time. */
+  private saving: Promise<void> = Promise.resolve();
+  /** POSTs of `sendOnce`, one at a time, so they leave in number order. */
+  private posting: Promise<void> = Promise.resolve();
+  private arrivals: Arrival[] = [];
+  /** The message of each entry, for a retried decision. */
+  private readonly msgs = new Map<number, LinkMsg>();
+  private readonly retried = new Set<number>();
+  private removing: Promise<void> | null = null;
+  private readonly random: () => number;
+
+  constructor(deps: PlatformDeps, rec: PairRecord, on: (e: LinkEvent) => void, random: () => number = Math.random) {
+    this.deps = deps;
+    this.rec = rec;
+    this.on = on;
+    this.random = random;
+  }
+
+  get connected(): boolean {
+    return this.open;
+  }
+
+  start(): void {
+    if (this.gone === 'revoked') {
+      // The record could not be removed the last time; try again rather than dial a dead pair.
+      void this.revoked();
+      return;
+    }
+    if (this.gone || !this.stopped) return;
+    this.stopped = false;
+    this.dial();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.clearTimer();
+    const sock = this.sock;
+    this.sock = undefined;
+    this.open = false;
+    if (sock) {
+      try {
+        sock.close();
+      } catch {
+        // Already closed.
+      }
+    }
+  }
+
+  /**
+   * The owner is letting this PC go (it removes the record itself): the link stops, takes no
+   * new number and saves nothing more. Resolves once no save of this link is still running,
+   * so that a removal that follows cannot be undone by a late save.
+   */
+  async forget(): Promise<void> {
+    if (!this.gone) this.gone = 'forgotten';
+    this.stop();
+    await this.saving;
+  }
+
+  send(msg: LinkMsg): Promise<OutboxEntry> {
+    try {
+      if (TEXT_TYPES.has(msg.t)) checkText(msg.text);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const run = this.sending.then(() => this.sendNow(msg));
+    this.sending = run.then(noop, noop);
+    return run;
+  }
+
+  /** Like `send`; when the socket did not take the envelope, it is posted once. */
+  async sendOnce(msg: LinkMsg): Promise<OutboxEntry> {
+    const entry = await this.send(msg);
+    const live = this.outbox.get(entry.s);
+    if (!live || live.wired) return entry;
+    const run = this.posting.then(() => this.postInOrder(live));
+    this.posting = run.then(noop, noop);
+    await run;
+    return { ...live };
+  }
+
+  markUnqueuing(cid: string): void {
+    this.markCid(cid, 'unqueuing');
+  }
+
+  cancel(s: number): boolean {
+    const entry = this.outbox.get(s);
+    if (!this.open || !entry || entry.st !== 'queued') return false;
+    this.write({ cancel: { p: this.rec.p, s } });
+    return true;
+  }
+
+  /**
+   * Sends an "uncertain" entry again. A decision goes as a new message with a new number (the
+   * PC may already have passed the old one and would drop it unseen); the old entry stays as it
+   * is and cannot be retried twice. Answers the entry now carrying it, or null; never rejects.
+   */
+  async retry(s: number): Promise<OutboxEntry | null> {
+    const entry = this.outbox.get(s);
+    if (!entry || entry.st !== 'uncertain') return null;
+    const msg = this.msgs.get(s);
+    if (entry.t === 'decide' && msg) {
+      if (this.retried.has(s)) return null;
+      this.retried.add(s);
+      try {
+        return await this.send(msg);
+      } catch {
+        this.retried.delete(s);
+        return null;
+      }
+    }
+    this.mark(s, 'sending');
+    if (this.open) this.wire(entry);
+    return { ...entry };
+  }
+
+  retryNow(): void {
+    if (this.stopped || this.open || this.sock) return;
+    this.clearTimer();
+    this.tries = 0;
+    this.dial();
+  }
+
+  // ---- sending ----
+
+  private async sendNow(msg: LinkMsg): Promise<OutboxEntry> {
+    this.checkAlive();
+    const stored = await loadPair(this.deps.vault, this.rec.p);
+    this.checkAlive();
+    const storedNext = stored && Number.isSafeInteger(stored.upNext) ? stored.upNext : 0;
+    const s = Math.max(this.rec.upNext, storedNext);
+    const env = sealEnvelope(this.deps.prim, keysOf(this.rec), { p: this.rec.p, d: 'u', s }, msg);
+    this.rec = { ...this.rec, upNext: s + 1 };
+    await this.save();
+    this.checkAlive();
+    const entry: OutboxEntry = { s, t: msg.t } as OutboxEntry;
+    if (has(msg, 'cid')) entry.cid = msg.cid;
+    if (msg.t === 'decide' && has(msg, 'rid')) entry.rid = msg.rid;
+    if (has(msg, 'session')) entry.session = msg.session;
+    if (has(msg, 'text')) entry.text = msg.text;
+    entry.at = msg.at;
+    entry.st = 'sending';
+    entry.env = env;
+    entry.wired = false;
+    this.outbox.set(s, entry);
+    this.msgs.set(s, msg);
+    this.emitOut(entry);
+    if (this.open) this.wire(entry);
+    return { ...entry };
+  }
+
+  private checkAlive(): void {
+    if (this.gone) throw new ProtoError('revoked', SAY.revoked);
+  }
+
+  /** Saves the link's newest record after every save before it. */
+  private save(): Promise<void> {
+    const run = this.saving.then(() => {
+      if (this.gone) throw new ProtoError('revoked', SAY.revoked);
+      return savePair(this.deps.vault, this.rec);
+    });
+    this.saving = run.then(noop, noop);
+    return run;
+  }
+
+  /**
+   * Posts the entry, and before it every lower-numbered entry that never left: the PC takes
+   * only rising numbers, so an earlier message sent after this one would be dropped.
+   */
+  private async postInOrder(target: OutboxEntry): Promise<void> {
+    for (const entry of [...this.outbox.values()]) {
+      if (entry.s >= target.s) break;
+      if (this.gone) return;
+      if (entry.st === 'sending' && !entry.wired) await this.postOne(entry);
+    }
+    if (this.gone || target.wired) return;
+    await this.postOne(target);
+  }
+
+  private async postOne(entry: OutboxEntry): Promise<void> {
+    entry.wired = true;
+    let res: { status: number; text: string };
+    try {
+      res = await this.deps.post(sendUrl(this.deps.base), authHeaders(this.rec), JSON.stringify({ e: entry.env }));
+    } catch {
+      this.mark(entry.s, entry.t === 'decide' ? 'uncertain' : 'sending');
+      return;
+    }
+    if (res.status === 401) {
+      await this.revoked();
+      return;
+    }
+    if (res.status !== 200) {
+      this.mark(entry.s, 'failed');
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = JSON.parse(res.text);
+    } catch {
+      answer = undefined;
+    }
+    if (!isObj(answer)) {
+      this.mark(entry.s, entry.t === 'decide' ? 'uncertain' : 'sending');
+      return;
+    }
+    const queued = isObj(answer.sent) && answer.sent.queued === true;
+    this.mark(entry.s, queued ? 'queued' : 'sending');
+  }
+
+  // ---- the socket ----
+
+  private dial(): void {
+    this.clearTimer();
+    if (this.stopped) return;
+    this.emit({ type: 'connecting', attempt: this.tries });
+    let sock: Socket | undefined;
+    const mine = () => sock !== undefined && this.sock === sock;
+    try {
+      sock = this.deps.connect(liveUrl(this.deps.base), authHeaders(this.rec), {
+        onOpen: () => {
+          if (mine()) this.opened();
+        },
+        onMessage: (text: string) => {
+          if (mine()) this.handle(text);
+        },
+        onClose: (code: number) => {
+          if (mine()) this.closed(code);
+        },
+      });
+    } catch {
+      // A client that cannot even start counts as a failed attempt.
+      this.sock = undefined;
+      this.closed(1006);
+      return;
+    }
+    this.sock = sock;
+  }
+
+  private opened(): void {
+    this.open = true;
+    this.openedAt = this.deps.now();
+    this.emit({ type: 'open' });
+    for (const entry of [...this.outbox.values()]) {
+      if (!this.open) return;
+      if (entry.st !== 'sending') continue;
+      if (!entry.wired || entry.t !== 'decide') this.wire(entry);
+      else this.mark(entry.s, 'uncertain');
+    }
+  }
+
+  private closed(code: number): void {
+    this.sock = undefined;
+    this.open = false;
+    this.emit({ type: 'closed' });
+    if (code === CLOSE.revoked) {
+      void this.revoked();
+      return;
+    }
+    if (this.stopped) return;
+    if (this.openedAt !== 0 && this.deps.now() - this.openedAt >= STEADY_SECS) this.tries = 0;
+    this.openedAt = 0;
+    const delay = BACKOFF[Math.min(this.tries, BACKOFF.length - 1)] * (0.5 + this.random() * 0.5);
+    this.tries += 1;
+    this.emit({ type: 'waiting', attempt: this.tries, secs: Math.ceil(delay) });
+    this.timer = this.deps.timers.set(() => {
+      this.timer = undefined;
+      this.dial();
+    }, delay * 1000);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) {
+      this.deps.timers.clear(this.timer as never);
+      this.timer = undefined;
+    }
+  }
+
+  private write(frame: RelayFrame): void {
+    const sock = this.sock;
+    if (!sock) return;
+    try {
+      sock.send(JSON.stringify(frame));
+    } catch {
+      // The close that follows decides what happens next.
+    }
+  }
+
+  private wire(entry: OutboxEntry): void {
+    entry.wired = true;
+    this.write({ e: entry.env });
+  }
+
+  // ---- frames from the relay ----
+
+  private handle(text: string): void {
+    let f: unknown;
+    try {
+      f = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isObj(f)) return;
+    if (has(f, 'e')) {
+      this.inbound(f.e);
+    } else if (has(f, 'sent')) {
+      const x = f.sent;
+      if (isObj(x) && x.queued === true && this.outbox.get(x.s as number)?.st === 'sending') {
+        this.mark(x.s as number, 'queued');
+      }
+    } else if (has(f, 'delivered')) {
+      const x = f.delivered;
+      if (!isObj(x) || x.d !== 'u' || typeof x.s !== 'number') return;
+      const upTo = x.s;
+      for (const entry of [...this.outbox.values()]) {
+        if (entry.s <= upTo && DELIVERABLE.has(entry.st)) this.mark(entry.s, 'delivered');
+      }
+    } else if (has(f, 'expired')) {
+      const x = f.expired;
+      if (isObj(x) && x.d === 'u') this.mark(x.s as number, 'expired');
+    } else if (has(f, 'cancelled')) {
+      const x = f.cancelled;
+      if (isObj(x) && x.ok === true) this.mark(x.s as number, 'cancelled');
+    } else if (has(f, 'peer')) {
+      const x = f.peer;
+      if (isObj(x) && typeof x.on === 'boolean') this.emit({ type: 'peer', on: x.on });
+    } else if (has(f, 'bye')) {
+      void this.revoked();
+    } else if (has(f, 'err')) {
+      const x = isObj(f.err) ? f.err : {};
+      const code = typeof x.code === 'string' ? x.code : 'bad';
+      const msg = typeof x.msg === 'string' ? x.msg : '';
+      if (code === 'revoked') void this.revoked();
+      else this.emit({ type: 'error', code, msg });
+    }
+  }
+
+  private inbound(env: unknown): void {
+    if (!isObj(env) || env.p !== this.rec.p || env.d !== 'd' || this.gone) return;
+    let opened: { s: number; msg: unknown };
+    try {
+      if (JSON.stringify(env).length > ENVELOPE_MAX) throw new ProtoError('too_big', SAY.too_big);
+      opened = openEnvelope(this.deps.prim, keysOf(this.rec), env as unknown as Envelope, this.rec.downLast);
+    } catch (e) {
+      const code = e instanceof ProtoError ? e.code : 'bad';
+      if (code !== 'seq') this.emit({ type: 'error', code, msg: textOf(e) });
+      const last = this.rec.downLast;
+      const s = code !== 'seq' && typeof env.s === 'number' && Number.isFinite(env.s) ? Math.max(last, env.s) : last;
+      this.arrive({ s, state: 'saved' });
+      return;
+    }
+    this.rec = { ...this.rec, downLast: opened.s };
+    const arrival: Arrival = { s: opened.s, msg: opened.msg, state: 'saving' };
+    this.arrive(arrival);
+    this.save().then(
+      () => {
+        arrival.state = 'saved';
+        this.handOn();
+      },
+      () => {
+        arrival.state = 'failed';
+        this.handOn();
+      },
+    );
+  }
+
+  private arrive(a: Arrival): void {
+    this.arrivals.push(a);
+    this.handOn();
+  }
+
+  /** Acknowledges and hands on arrivals from the front, in the order they came. */
+  private handOn(): void {
+    while (this.arrivals.length > 0 && this.arrivals[0].state !== 'saving') {
+      const a = this.arrivals.shift() as Arrival;
+      if (a.state === 'failed' || this.gone) continue;
+      this.write({ ack: { p: this.rec.p, d: 'd', s: a.s } });
+      if (!('msg' in a)) continue;
+      const msg = a.msg;
+      if (!isObj(msg)) continue;
+      if (msg.t === 'event' && typeof msg.cid === 'string') {
+        if (msg.kind === 'queued') this.markCid(msg.cid, 'waiting_turn');
+        else if (msg.kind === 'got') this.markCid(msg.cid, 'got');
+        else if (msg.kind === 'unqueued') this.markCid(msg.cid, 'cancelled');
+      } else if (msg.t === 'error' && typeof msg.cid === 'string') {
+        this.markCid(msg.cid, 'failed');
+      }
+      // Unknown or malformed messages are acknowledged above and go no further.
+      const down = decodeDown(msg);
+      if (down) this.emit({ type: 'msg', msg: down });
+    }
+  }
+
+  // ---- outbox and events ----
+
+  private mark(s: number, st: OutboxState): void {
+    const entry = this.outbox.get(s);
+    if (!entry || entry.st === st) return;
+    entry.st = st;
+    this.emitOut(entry);
+  }
+
+  private markCid(cid: string, st: OutboxState): void {
+    if (!cid) return;
+    for (const entry of [...this.outbox.values()]) if (entry.cid === cid) this.mark(entry.s, st);
+  }
+
+  private emitOut(entry: OutboxEntry): void {
+    this.emit({ type: 'outbox', entry: { ...entry } });
+  }
+
+  private emit(e: LinkEvent): void {
+    try {
+      this.on(e);
+    } catch {
+      // The owner's trouble must not leave the link half-way through a step.
+    }
+  }
+
+  /** The relay no longer admits this pair: stop for good, remove the record, then tell the owner. */
+  private revoked(): Promise<void> {
+    if (this.gone === 'forgotten') {
+      this.stop();
+      return Promise.resolve();
+    }
+    this.gone = 'revoked';
+    this.stop();
+    if (this.removing) return this.removing;
+    const run = this.saving
+      .then(() => removePair(this.deps.vault, this.rec.p))
+      .then(
+        () => this.emit({ type: 'revoked' }),
+        () => {
+          this.removing = null;
+        },
+      );
+    this.removing = run;
+    return run;
+  }
+}

@@ -1,0 +1,271 @@
+// Every request of the phone to a PC. Each command changes the store's own copy first,
+// so the screens show the result at once, then sends one sealed message through the
+// PC's link. Sending never fails: a failure becomes the notice.
+import { StoreBase } from './storeBase';
+import { BOT_LIVE } from './live';
+import {
+  compact,
+  type DecideChoice,
+  type DecideExtra,
+  type TodoChoice,
+  type TodoExtra,
+  type UpMsg,
+} from './upmsg';
+import { b64u } from './codec';
+import { removePair } from './records';
+import type { TodoItem } from './todo';
+import { dropSession, dropTodo, editSession, sessionOf } from './view';
+
+export { type PcState, type Opening, LOAD_NOTICE, RATE_NOTICE_MS } from './storeBase';
+
+export const GONE_NOTICE = '这台电脑已不在本机的配对里，刚才锁屏上的决定没有发出';
+/** The revoke POST may not hold a removal up for longer than this. */
+export const REVOKE_WAIT_MS = 10000;
+const TITLE_MAX = 80;
+const PUSH_PATH = '/api/v1/phone/push';
+const REVOKE_PATH = '/api/v1/phone/revoke';
+
+export class AppStore extends StoreBase {
+  /** A new client id: base64url of 8 fresh random bytes. */
+  cid(): string {
+    return b64u(this.deps.prim.randomBytes(8));
+  }
+
+  private at(): number {
+    return this.deps.now();
+  }
+
+  private auth(p: string, cred: string): Record<string, string> {
+    return { authorization: `Bearer ${cred}`, 'x-pair': p };
+  }
+
+  async say(p: string, session: string, text: string): Promise<void> {
+    const msg: UpMsg = { t: 'say', cid: this.cid(), session, text, at: this.at() };
+    // An activity for a message that never left would show work that is not happening.
+    if (await this.sendOk(p, msg)) await this.startLive(p, session);
+  }
+
+  /** Answers the new message's client id, also when the send failed. */
+  async open(
+    p: string,
+    project: string,
+    agent: string,
+    text: string,
+    opts: { model?: string; effort?: string } = {},
+  ): Promise<string> {
+    const cid = this.cid();
+    this.opening.set(cid, { agent, text });
+    const msg = compact<UpMsg>({
+      t: 'open',
+      cid,
+      project,
+      agent,
+      text,
+      model: opts.model || undefined,
+      effort: opts.effort || undefined,
+      at: this.at(),
+    });
+    // No echo will come for a message that never left.
+    if (!(await this.sendOk(p, msg))) this.opening.delete(cid);
+    return cid;
+  }
+
+  /** The first session whose cached events hold the "me" echo of that client id. */
+  sessionOf(p: string, cid: string): string | undefined {
+    const st = this.state.get(p);
+    return st ? sessionOf(st.view, cid) : undefined;
+  }
+
+  decide(p: string, rid: string, choice: DecideChoice, extra: DecideExtra = {}): Promise<void> {
+    return this.send(
+      p,
+      compact<UpMsg>({ t: 'decide', rid, choice, text: extra.text, answers: extra.answers, at: this.at() }),
+    );
+  }
+
+  setModel(p: string, session: string, pick: { model?: string; effort?: string }): Promise<void> | undefined {
+    const st = this.state.get(p);
+    if (!st || !st.view.sessions.has(session)) return undefined;
+    st.view = editSession(st.view, session, { model: pick.model, effort: pick.effort });
+    this.changed();
+    return this.send(p, compact<UpMsg>({ t: 'set', session, model: pick.model, effort: pick.effort, at: this.at() }));
+  }
+
+  unsay(p: string, session: string, cid: string): Promise<void> {
+    this.links.get(p)?.markUnqueuing(cid);
+    return this.send(p, { t: 'unsay', session, cid, at: this.at() });
+  }
+
+  todoDo(p: string, item: TodoItem, choice: TodoChoice, extra: TodoExtra = {}): Promise<void> {
+    const st = this.state.get(p);
+    if (st) {
+      st.view = dropTodo(st.view, item.id);
+      this.changed();
+    }
+    return this.send(
+      p,
+      compact<UpMsg>({
+        t: 'todo_do',
+        cid: this.cid(),
+        id: item.id,
+        kind: item.kind,
+        choice,
+        text: extra.text,
+        target: extra.target,
+        at: this.at(),
+      }),
+    );
+  }
+
+  renameSession(p: string, session: string, title: string): Promise<void> | undefined {
+    let cut = title.trim().slice(0, TITLE_MAX);
+    // Never send half of a surrogate pair.
+    if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+    const st = this.state.get(p);
+    if (!cut || !st || !st.view.sessions.has(session)) return undefined;
+    st.view = editSession(st.view, session, { title: cut });
+    this.changed();
+    return this.send(p, { t: 'rename', session, title: cut, at: this.at() });
+  }
+
+  removeSession(p: string, session: string): Promise<void> {
+    const st = this.state.get(p);
+    if (st) {
+      st.view = dropSession(st.view, session);
+      this.endLive(p, session);
+      this.changed();
+    }
+    return this.send(p, { t: 'remove', session, at: this.at() });
+  }
+
+  stop(p: string, session: string): Promise<void> {
+    return this.send(p, { t: 'stop', session, at: this.at() });
+  }
+
+  async botSend(p: string, text: string): Promise<void> {
+    this.botOut.set(p, text);
+    this.changed();
+    const ok = await this.sendOk(p, { t: 'bot.send', cid: this.cid(), text, at: this.at() });
+    if (!ok) {
+      // Nothing left the phone, so no echo will end the pending bubble.
+      if (this.botOut.get(p) === text) {
+        this.botOut.delete(p);
+        this.changed();
+      }
+      return;
+    }
+    if (this.state.get(p)?.view.acorns !== undefined) this.startLive(p, BOT_LIVE).catch(() => undefined);
+  }
+
+  botDecide(p: string, ok: boolean): Promise<void> {
+    return this.send(p, { t: 'bot.decide', cid: this.cid(), ok, at: this.at() });
+  }
+
+  taskAnswer(p: string, id: number, text: string): Promise<void> {
+    return this.send(p, { t: 'task.answer', cid: this.cid(), id, text, at: this.at() });
+  }
+
+  taskCancel(p: string, id: number): Promise<void> {
+    return this.send(p, { t: 'task.cancel', cid: this.cid(), id, at: this.at() });
+  }
+
+  async usage(p: string, probe = false): Promise<void> {
+    const cid = this.cid();
+    this.usageAsk.set(p, cid);
+    this.changed();
+    // A request that never left would otherwise stay outstanding for good.
+    if (!(await this.sendOk(p, { t: 'usage', cid, probe, at: this.at() })) && this.usageAsk.get(p) === cid) {
+      this.usageAsk.delete(p);
+      this.changed();
+    }
+  }
+
+  usageBusy(p: string): boolean {
+    return this.usageAsk.has(p);
+  }
+
+  botMore(p: string): Promise<void> {
+    const first = this.state.get(p)?.view.bot.rows[0];
+    return this.send(p, compact<UpMsg>({ t: 'bot.history', before: first?.id, limit: 50, at: this.at() }));
+  }
+
+  more(p: string, session: string, before?: number): Promise<void> {
+    return this.send(p, compact<UpMsg>({ t: 'get', what: 'hist', session, before, limit: 100, at: this.at() }));
+  }
+
+  /** A decision taken on a notification or a widget: sent once, posted when no socket is open. */
+  async decideOnce(p: string, rid: string, choice: DecideChoice): Promise<void> {
+    await this.load();
+    const link = this.links.get(p);
+    if (!link) {
+      this.showNotice(GONE_NOTICE);
+      return;
+    }
+    await link.sendOnce({ t: 'decide', rid, choice, at: this.at() });
+  }
+
+  /** Registers the phone's push token with every PC, one after another; failures are ignored. */
+  async registerPush(token: string, env: string): Promise<void> {
+    for (const st of this.pcs()) {
+      try {
+        await this.deps.post(
+          this.deps.base + PUSH_PATH,
+          this.auth(st.rec.p, st.rec.cred),
+          JSON.stringify({ kind: 'alert', token, env }),
+        );
+      } catch {
+        // the next PC follows
+      }
+    }
+  }
+
+  cancel(p: string, s: number): boolean {
+    return this.links.get(p)?.cancel(s) ?? false;
+  }
+
+  retry(p: string, s: number): void {
+    void this.links.get(p)?.retry(s);
+  }
+
+  /**
+   * The user deletes a PC. The link is taken out before the first wait, so nothing sends,
+   * resumes or reports through it meanwhile; the revoke POST may not hold removal up on a dead
+   * network; the record goes only after the link's own pending saves, which would otherwise
+   * write it back and bring the PC back at the next start.
+   */
+  async remove(p: string): Promise<void> {
+    const link = this.links.get(p);
+    const st = this.state.get(p);
+    const rec = link?.rec ?? st?.rec;
+    this.links.delete(p);
+    // From here the link takes no new number and saves nothing; `forget` answers once its
+    // saves still running have landed.
+    const quiet = link?.forget();
+    if (rec) await this.revoke(rec.p, rec.cred);
+    await quiet;
+    try {
+      await removePair(this.deps.vault, p);
+    } catch (e) {
+      // Still listed, with a stopped link that the next resume starts.
+      if (st && !this.links.has(p) && this.state.get(p) === st) this.links.set(p, this.makeLink(link?.rec ?? st.rec));
+      throw e;
+    }
+    // A PC paired again meanwhile under the same id keeps its new state.
+    if (this.state.get(p) === st) this.state.delete(p);
+    this.endLiveOf(p);
+    this.changed();
+  }
+
+  private async revoke(p: string, cred: string): Promise<void> {
+    let timer: ReturnType<typeof this.deps.timers.set> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = this.deps.timers.set(resolve, REVOKE_WAIT_MS);
+    });
+    const post = this.deps.post(this.deps.base + REVOKE_PATH, this.auth(p, cred), '{}').then(
+      () => undefined,
+      () => undefined,
+    );
+    await Promise.race([post, late]);
+    if (timer !== undefined) this.deps.timers.clear(timer);
+  }
+}

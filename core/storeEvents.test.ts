@@ -1,0 +1,112 @@
+/** @jest-environment node */
+// What the store makes of its links' events, driven by hand (no sockets), with fake timers.
+import { AppStore, RATE_NOTICE_MS } from './store';
+import type { PairRecord } from './records';
+import type { OutboxEntry } from './link';
+import { fakeDeps, fakeRec } from '../test/fakeStore';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function store(): { s: AppStore; rec: PairRecord } {
+  const s = new AppStore(fakeDeps(), { name: '手机', platform: 'android', app: '1.0.0' });
+  const rec = fakeRec('p1');
+  s.add(rec);
+  return { s, rec };
+}
+
+const entry = (s: number, st: OutboxEntry['st']): OutboxEntry =>
+  ({ s, t: 'say', cid: `c${s}`, session: 's1', text: 'x', at: 1, st, env: {}, wired: false }) as unknown as OutboxEntry;
+
+describe('notices', () => {
+  test('one at a time: each new notice replaces the one shown', () => {
+    const { s } = store();
+    s.showNotice('一');
+    s.showNotice('二');
+    expect(s.notice).toBe('二');
+    s.clearNotice();
+    expect(s.notice).toBeNull();
+  });
+
+  test('"rate" clears itself after 8000 ms only while it still shows', () => {
+    const { s } = store();
+    s.onLink('p1', { type: 'error', code: 'rate', msg: 'slow down' });
+    expect(s.notice).toBe('发得太快，稍等再发');
+    jest.advanceTimersByTime(RATE_NOTICE_MS - 1);
+    expect(s.notice).toBe('发得太快，稍等再发');
+    jest.advanceTimersByTime(1);
+    expect(s.notice).toBeNull();
+
+    s.onLink('p1', { type: 'error', code: 'rate', msg: '' });
+    s.showNotice('别的事');
+    jest.advanceTimersByTime(RATE_NOTICE_MS);
+    expect(s.notice).toBe('别的事');
+  });
+
+  test('a second "rate" within the 8000 ms is cleared by the first timer', () => {
+    const { s } = store();
+    s.onLink('p1', { type: 'error', code: 'rate', msg: '' });
+    jest.advanceTimersByTime(5000);
+    s.onLink('p1', { type: 'error', code: 'rate', msg: '' });
+    jest.advanceTimersByTime(3000);
+    expect(s.notice).toBeNull();
+  });
+
+  test.each(['seq', 'bot', 'constructor', '__proto__', 'nonsense'])('a link error "%s" has no sentence and shows nothing', (code) => {
+    const { s } = store();
+    const v = s.version;
+    s.onLink('p1', { type: 'error', code, msg: 'text' });
+    expect(s.notice).toBeNull();
+    expect(s.version).toBe(v + 1);
+  });
+});
+
+describe('link events', () => {
+  test('connection stages follow the link', () => {
+    const { s } = store();
+    s.onLink('p1', { type: 'waiting', attempt: 3, secs: 4 });
+    expect(s.pc('p1')?.conn).toEqual({ stage: 'waiting', attempt: 3, secs: 4 });
+    s.onLink('p1', { type: 'closed' });
+    expect(s.pc('p1')?.conn).toEqual({ stage: 'waiting', attempt: 3, secs: 4 });
+    s.onLink('p1', { type: 'connecting', attempt: 3 });
+    expect(s.pc('p1')?.conn).toEqual({ stage: 'connecting', attempt: 3 });
+  });
+
+  test('outbox reports replace the entry with the same number, in number order', () => {
+    const { s } = store();
+    s.onLink('p1', { type: 'outbox', entry: entry(2, 'sending') });
+    s.onLink('p1', { type: 'outbox', entry: entry(3, 'sending') });
+    s.onLink('p1', { type: 'outbox', entry: entry(2, 'delivered') });
+    s.onLink('p1', { type: 'outbox', entry: entry(3, 'got') });
+    expect(s.pc('p1')!.outbox.map((e) => [e.s, e.st])).toEqual([
+      [2, 'delivered'],
+      [3, 'got'],
+    ]);
+  });
+
+  test('revoked: the PC leaves with the notice; its seen marks stay; later events change nothing', () => {
+    const { s } = store();
+    s.seen.get('p1')!.s1 = 5;
+    s.onLink('p1', { type: 'revoked' });
+    expect(s.pc('p1')).toBeUndefined();
+    expect(s.links.has('p1')).toBe(false);
+    expect(s.notice).toBe('这台电脑已收回配对');
+    expect(s.seen.get('p1')!.s1).toBe(5);
+    const v = s.version;
+    s.onLink('p1', { type: 'peer', on: true });
+    s.onLink('p1', { type: 'msg', msg: { t: 'todo', items: [], at: 1 } });
+    expect(s.version).toBe(v);
+  });
+
+  test('listeners run in subscription order on every change; a remover stops one', () => {
+    const { s } = store();
+    const calls: string[] = [];
+    s.subscribe(() => calls.push('a'));
+    const off = s.subscribe(() => calls.push('b'));
+    s.onLink('p1', { type: 'peer', on: true });
+    off();
+    s.showNotice('x');
+    expect(calls).toEqual(['a', 'b', 'a']);
+    expect(s.snapshot()).toBe(s.version);
+  });
+});

@@ -1,0 +1,42 @@
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { AppStore } from './store';
+import { useStore } from './useStore';
+import { fakeDeps } from '../test/fakeStore';
+
+function Probe({ store, onRender }: { store: AppStore; onRender: () => void }) {
+  const s = useStore(store);
+  onRender();
+  return <Text>{`${s.notice ?? '-'}|${s.version}`}</Text>;
+}
+
+test('a burst of changes in one tick renders a subscribed component once, with the last state', async () => {
+  const store = new AppStore(fakeDeps(), { name: '手机', platform: 'android', app: '1.0.0' });
+  let renders = 0;
+  render(<Probe store={store} onRender={() => renders++} />);
+  expect(screen.getByText('-|0')).toBeTruthy();
+  expect(renders).toBe(1);
+
+  await act(async () => {
+    store.showNotice('一');
+    store.showNotice('二');
+    store.clearNotice();
+    store.showNotice('三');
+  });
+  expect(renders).toBe(2);
+  expect(screen.getByText('三|4')).toBeTruthy();
+
+  // Changes in separate ticks render each time.
+  await act(async () => store.showNotice('四'));
+  await act(async () => store.showNotice('五'));
+  expect(renders).toBe(4);
+  expect(screen.getByText('五|6')).toBeTruthy();
+});
+
+test('an unmounted component is unsubscribed', () => {
+  const store = new AppStore(fakeDeps(), { name: '手机', platform: 'android', app: '1.0.0' });
+  const view = render(<Probe store={store} onRender={() => undefined} />);
+  expect(store.listeners.size).toBe(1);
+  view.unmount();
+  expect(store.listeners.size).toBe(0);
+});

@@ -1,0 +1,308 @@
+// The phone's picture of one PC, built only from what that PC sends.
+//
+// Every function here is pure: `apply` answers a new view when a message changed something and the
+// same view when it did not, and only the parts that changed are new objects, so a screen can tell
+// what moved by identity. Ids from the PC key Maps, never plain objects, so "__proto__" or "10"
+// and "2" are ordinary ids that keep their order.
+import {
+  type Ask,
+  type AskMsg,
+  type BotRow,
+  type BotTask,
+  type DownMsg,
+  type EventMsg,
+  type ModelEntry,
+  type Project,
+  type Session,
+  type SessionEvent,
+  type UsageReport,
+  decodeDown,
+} from './down';
+import { insertById, mergeById, mergeTasks } from './merge';
+import type { TodoItem } from './todo';
+
+/** Events a session keeps after each live event (a history page is merged without a cut). */
+export const CACHE_PER_SESSION = 200;
+/** Bot rows kept after each "bot.msg", tasks after each "task.card". */
+export const BOT_KEEP = 200;
+
+export interface AgentOpts {
+  readonly models: readonly ModelEntry[];
+  readonly efforts: readonly string[];
+  readonly defModel?: string;
+  readonly defEffort?: string;
+}
+
+export interface BotState {
+  /** Ordered by ascending id. */
+  readonly rows: readonly BotRow[];
+  /** Ordered by ascending created, then id. */
+  readonly tasks: readonly BotTask[];
+  readonly busy: boolean;
+  readonly more: boolean;
+  /** A "bot.hist" has arrived. */
+  readonly loaded: boolean;
+  /** False when the PC has no model for its Bot; absent until the PC has said. */
+  readonly ready?: boolean;
+}
+
+export interface PcView {
+  readonly projects: readonly Project[];
+  readonly todo: readonly TodoItem[];
+  /** Absent until the first "todo". */
+  readonly todoAt?: number;
+  /** Absent until the first "state". */
+  readonly stateAt?: number;
+  readonly agents: ReadonlyMap<string, string>;
+  readonly agentOpts: ReadonlyMap<string, AgentOpts>;
+  /** In the order of the last "state". */
+  readonly sessions: ReadonlyMap<string, Session>;
+  /** Each list ordered by ascending id. */
+  readonly events: ReadonlyMap<string, readonly SessionEvent[]>;
+  readonly status: ReadonlyMap<string, string>;
+  /** In the order in which each rid first arrived; decided asks stay. */
+  readonly asks: ReadonlyMap<string, Ask>;
+  readonly usage?: UsageReport;
+  readonly usageErr?: string;
+  /** Absent while the PC has never reported a count. */
+  readonly acorns?: number;
+  readonly bot: BotState;
+}
+
+/** An entry of a pick list; id "" stands for the PC's default. */
+export interface Choice {
+  readonly id: string;
+  readonly label: string;
+  readonly on: boolean;
+}
+
+const NO_ROWS: readonly BotRow[] = Object.freeze([]) as readonly BotRow[];
+const NO_TASKS: readonly BotTask[] = Object.freeze([]) as readonly BotTask[];
+
+export function emptyView(): PcView {
+  return {
+    projects: [],
+    todo: [],
+    agents: new Map(),
+    agentOpts: new Map(),
+    sessions: new Map(),
+    events: new Map(),
+    status: new Map(),
+    asks: new Map(),
+    bot: { rows: NO_ROWS, tasks: NO_TASKS, busy: false, more: false, loaded: false },
+  };
+}
+
+function withKey<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
+  const out = new Map(map);
+  out.set(key, value);
+  return out;
+}
+
+function withoutKey<K, V>(map: ReadonlyMap<K, V>, key: K): ReadonlyMap<K, V> {
+  if (!map.has(key)) return map;
+  const out = new Map(map);
+  out.delete(key);
+  return out;
+}
+
+function onEvent(view: PcView, m: EventMsg): PcView {
+  if (m.kind === 'unqueued') return view;
+  const { t: _t, ...ev } = m;
+  if (ev.kind === 'status') {
+    const line = ev.text ?? '';
+    if (view.status.get(ev.session) === line) return view;
+    return { ...view, status: withKey(view.status, ev.session, line) };
+  }
+  const status = ev.kind === 'done' || ev.kind === 'error' || ev.kind === 'stopped' ? withoutKey(view.status, ev.session) : view.status;
+  const list = insertById(view.events.get(ev.session) ?? [], ev, CACHE_PER_SESSION);
+  return { ...view, status, events: withKey(view.events, ev.session, list) };
+}
+
+function onAsk(view: PcView, m: AskMsg): PcView {
+  const { t: _t, ...ask } = m;
+  // Map.set on a known rid keeps its place: asks stay in order of first arrival.
+  return { ...view, asks: withKey(view.asks, ask.rid, ask) };
+}
+
+function applyDown(view: PcView, m: DownMsg): PcView {
+  switch (m.t) {
+    case 'todo':
+      return { ...view, todo: m.items, todoAt: m.at };
+    case 'state': {
+      let { agents, agentOpts } = view;
+      if (m.agents) {
+        const names = new Map<string, string>();
+        const opts = new Map<string, AgentOpts>();
+        for (const a of m.agents) {
+          names.set(a.id, a.name);
+          const o: { -readonly [K in keyof AgentOpts]: AgentOpts[K] } = { models: a.models ?? [], efforts: a.efforts ?? [] };
+          if (a.defModel !== undefined) o.defModel = a.defModel;
+          if (a.defEffort !== undefined) o.defEffort = a.defEffort;
+          opts.set(a.id, o);
+        }
+        agents = names;
+        agentOpts = opts;
+      }
+      const sessions = new Map<string, Session>();
+      for (const s of m.sessions) sessions.set(s.id, s);
+      const next = { ...view, projects: m.projects, stateAt: m.at, agents, agentOpts, sessions };
+      return m.acorns !== undefined ? { ...next, acorns: m.acorns } : next;
+    }
+    case 'event':
+      return onEvent(view, m);
+    case 'hist': {
+      const list = mergeById(view.events.get(m.session) ?? [], m.events);
+      return { ...view, events: withKey(view.events, m.session, list) };
+    }
+    case 'ask':
+      return onAsk(view, m);
+    case 'decided': {
+      const held = view.asks.get(m.rid);
+      if (!held) return view;
+      return { ...view, asks: withKey(view.asks, m.rid, { ...held, result: m.result }) };
+    }
+    case 'usage': {
+      const { t: _t, ...report } = m;
+      const { usageErr: _gone, ...rest } = view;
+      return { ...rest, usage: report };
+    }
+    case 'bot.hist': {
+      const b = view.bot;
+      const bot: { -readonly [K in keyof BotState]: BotState[K] } = m.clear
+        ? { ...b, rows: NO_ROWS, tasks: NO_TASKS }
+        : { ...b, rows: mergeById(b.rows, m.items), tasks: m.tasks ? mergeTasks(b.tasks, m.tasks) : b.tasks, more: m.more };
+      bot.busy = m.busy;
+      bot.loaded = true;
+      if (m.ready !== undefined) bot.ready = m.ready;
+      return { ...view, bot };
+    }
+    case 'bot.msg': {
+      const b = view.bot;
+      const bot = { ...b, rows: mergeById(b.rows, m.items, BOT_KEEP), busy: m.busy };
+      if (m.items.some((r) => r.kind === 'bot')) bot.ready = true;
+      return { ...view, bot };
+    }
+    case 'task.card':
+      return { ...view, bot: { ...view.bot, tasks: mergeTasks(view.bot.tasks, [m.card], BOT_KEEP) } };
+    default:
+      // "welcome", "error", "todo_done": the store and the pairing handshake read these.
+      return view;
+  }
+}
+
+/**
+ * Folds one message from the PC (an opened envelope's JSON value) into the view. A message this
+ * phone does not know, or one whose shape is wrong for its type, leaves the view as it was: the
+ * same object comes back. Never throws.
+ */
+export function apply(view: PcView, msg: unknown): PcView {
+  const m = decodeDown(msg);
+  return m ? applyDown(view, m) : view;
+}
+
+// ---- reads ----
+
+/** Asks still waiting for the user, in the order of `asks`. */
+export function pendingAsks(view: PcView): Ask[] {
+  const out: Ask[] = [];
+  for (const a of view.asks.values()) if (!a.result) out.push(a);
+  return out;
+}
+
+/** The Bot's newest row when it asks the user to approve something. */
+export function botAsk(view: PcView): BotRow | undefined {
+  const rows = view.bot.rows;
+  const last = rows[rows.length - 1];
+  return last && last.kind === 'ask' ? last : undefined;
+}
+
+const KNOWN_AGENTS: ReadonlyMap<string, string> = new Map([
+  ['claude', 'Claude Code'],
+  ['codex', 'Codex'],
+]);
+
+export function agentName(view: PcView, agent: string): string {
+  return view.agents.get(agent) ?? KNOWN_AGENTS.get(agent) ?? agent;
+}
+
+export function modelName(view: PcView, agent: string, model: string | undefined): string {
+  if (!model) return '默认';
+  const entry = view.agentOpts.get(agent)?.models.find((m) => m.id === model);
+  return entry ? entry.name : model;
+}
+
+function choices(entries: readonly ModelEntry[], def: string | undefined, current: string | undefined): Choice[] {
+  const known = def ? entries.some((e) => e.id === def) : false;
+  if (known) {
+    const pick = current || def;
+    return entries.map((e) =>
+      e.id === def ? { id: '', label: `${e.name}（默认）`, on: pick === def } : { id: e.id, label: e.name, on: pick === e.id },
+    );
+  }
+  const out: Choice[] = [{ id: '', label: '跟随电脑上的设置', on: !current }];
+  for (const e of entries) out.push({ id: e.id, label: e.name, on: !!current && current === e.id });
+  return out;
+}
+
+/** The model pick list for an agent; `current` empty or absent means the PC's default. */
+export function modelChoices(opts: AgentOpts | undefined, current: string | undefined): Choice[] {
+  return choices(opts?.models ?? [], opts?.defModel, current);
+}
+
+/** The thinking-effort pick list; each effort is its own id and label. */
+export function effortChoices(opts: AgentOpts | undefined, current: string | undefined): Choice[] {
+  const entries = (opts?.efforts ?? []).map((e) => ({ id: e, name: e }));
+  return choices(entries, opts?.defEffort, current);
+}
+
+/** The first session, in the order of the event lists, whose cached "me" event carries `cid`. */
+export function sessionOf(view: PcView, cid: string): string | undefined {
+  for (const [id, list] of view.events) {
+    for (const e of list) if (e.kind === 'me' && e.cid === cid) return id;
+  }
+  return undefined;
+}
+
+// ---- edits the store makes on the user's behalf (each answers a new view, or the same when nothing changes) ----
+
+/** The to-do item leaves the list as soon as the user acts on it. */
+export function dropTodo(view: PcView, id: string): PcView {
+  const todo = view.todo.filter((t) => t.id !== id);
+  return todo.length === view.todo.length ? view : { ...view, todo };
+}
+
+/** The cached session takes a new title, model or effort until the PC's next "state" confirms it. */
+export function editSession(
+  view: PcView,
+  id: string,
+  patch: { readonly title?: string; readonly model?: string; readonly effort?: string },
+): PcView {
+  const held = view.sessions.get(id);
+  if (!held) return view;
+  const next: { -readonly [K in keyof Session]: Session[K] } = { ...held };
+  if (patch.title !== undefined) next.title = patch.title;
+  if (patch.model !== undefined) next.model = patch.model;
+  if (patch.effort !== undefined) next.effort = patch.effort;
+  return { ...view, sessions: withKey(view.sessions, id, next) };
+}
+
+/** A deleted session leaves with its events, its status line and its asks. */
+export function dropSession(view: PcView, id: string): PcView {
+  let asks = view.asks;
+  for (const [rid, a] of view.asks) {
+    if (a.session !== id) continue;
+    if (asks === view.asks) asks = new Map(view.asks);
+    (asks as Map<string, Ask>).delete(rid);
+  }
+  const sessions = withoutKey(view.sessions, id);
+  const events = withoutKey(view.events, id);
+  const status = withoutKey(view.status, id);
+  if (sessions === view.sessions && events === view.events && status === view.status && asks === view.asks) return view;
+  return { ...view, sessions, events, status, asks };
+}
+
+/** Why the last usage request failed ("old" for a PC too old to answer); the next report clears it. */
+export function setUsageErr(view: PcView, err: string): PcView {
+  return view.usageErr === err ? view : { ...view, usageErr: err };
+}
