@@ -1,0 +1,236 @@
+// What the demo PC answers to each message of the phone, and when. The delays are fixed, so a
+// user trying the demo sees a turn run, an ask decided, a to-do item worked, a Bot reply and a
+// task finish, just as a real PC would show them.
+import type { AskResult, BotTask } from '../core/down';
+import {
+  BOT_FIRST_ROW,
+  LIVE_STREAM,
+  LIVE_SUMMARY,
+  ASK_SUM,
+  sampleAsk,
+  sampleBotRows,
+  sampleHistory,
+  sampleTasks,
+  sampleUsage,
+} from './content';
+import type { DemoHub } from './hub';
+
+type Msg = Record<string, unknown>;
+
+export const SAY_DELAYS = { status: 600, text: 1800, done: 2200 } as const;
+export const TOOL_AFTER_ALLOW_MS = 800;
+export const BOT_REPLY_MS = 1200;
+export const TASK_DONE_MS = 1500;
+
+export const THINKING = '正在想…';
+export const PUSHING = '正在推送…';
+
+export const sayEcho = (text: string) => `收到：「${text}」。这是演示里的假电脑，真电脑会把这句交给 AI。`;
+export const botEcho = (text: string) => `收到：「${text}」。这是演示里的假电脑，真电脑会用你设好的模型回答。`;
+
+const RESULTS = new Map<string, AskResult>([
+  ['allow', 'allowed'],
+  ['deny', 'denied'],
+  ['always', 'always'],
+  ['leave', 'left'],
+  ['answer', 'answered'],
+  ['approve', 'approved'],
+  ['keep', 'kept'],
+]);
+
+const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+const textOf = (m: Msg, k: string): string | undefined => (typeof m[k] === 'string' ? (m[k] as string) : undefined);
+
+/** The first n characters, never cutting a character that takes two UTF-16 units in half. */
+function firstChars(text: string, n: number): string {
+  return Array.from(text).slice(0, n).join('');
+}
+
+/**
+ * Answers one opened message of the phone. A message whose fields the answer needs are missing
+ * or of the wrong type is passed over: the demo store never sends one.
+ */
+export function answer(hub: DemoHub, m: Msg): void {
+  const session = textOf(m, 'session');
+  const cid = textOf(m, 'cid');
+  const text = textOf(m, 'text');
+  switch (m.t) {
+    case 'get':
+      if (m.what === 'state') hub.state();
+      else if (m.what === 'todo') hub.sendTodo();
+      else if (session === 's1') {
+        const now = hub.now();
+        hub.send({ t: 'hist', session: 's1', more: false, at: now, events: sampleHistory(now) });
+        hub.send({ t: 'ask', ...sampleAsk(now) }, 1);
+      }
+      return;
+    case 'say':
+      if (session === undefined || text === undefined) return;
+      say(hub, session, text, cid);
+      return;
+    case 'decide':
+      decide(hub, m);
+      return;
+    case 'open':
+      open(hub, m, cid);
+      return;
+    case 'set': {
+      const s = hub.sessions.find((x) => x.id === session);
+      if (s && own(m, 'model') && typeof m.model === 'string') s.model = m.model;
+      if (s && own(m, 'effort') && typeof m.effort === 'string') s.effort = m.effort;
+      hub.state();
+      return;
+    }
+    case 'unsay':
+      if (session === undefined) return;
+      hub.event(session, 'unqueued', cid === undefined ? {} : { cid });
+      return;
+    case 'rename': {
+      const s = hub.sessions.find((x) => x.id === session);
+      const title = textOf(m, 'title');
+      if (s && title !== undefined) s.title = title;
+      hub.state();
+      return;
+    }
+    case 'todo_do': {
+      const id = textOf(m, 'id');
+      if (id === undefined) return;
+      hub.todo = hub.todo.filter((i) => i.id !== id);
+      hub.send({ t: 'todo_done', cid: cid ?? '', id, result: 'ok', at: hub.now() });
+      hub.sendTodo();
+      return;
+    }
+    case 'remove':
+      hub.sessions = hub.sessions.filter((x) => x.id !== session);
+      hub.state();
+      return;
+    case 'usage':
+      hub.send(sampleUsage(hub.now()));
+      return;
+    case 'bot.history': {
+      const now = hub.now();
+      const older = own(m, 'before') && m.before !== undefined;
+      hub.send({
+        t: 'bot.hist',
+        ready: true,
+        busy: false,
+        more: false,
+        at: now,
+        items: older ? [] : sampleBotRows(now),
+        tasks: older ? [] : sampleTasks(now),
+      });
+      return;
+    }
+    case 'bot.send':
+      if (text === undefined) return;
+      botSend(hub, text);
+      return;
+    case 'task.answer':
+    case 'task.cancel':
+      task(hub, m, text);
+      return;
+    default:
+      // "stop", "bot.decide", "live" and anything unknown: nothing the phone waits for.
+      return;
+  }
+}
+
+function say(hub: DemoHub, session: string, text: string, cid: string | undefined): void {
+  const tie = cid === undefined ? {} : { cid };
+  hub.event(session, 'me', { text, ...tie });
+  hub.event(session, 'got', tie);
+  hub.setSt(session, 'running');
+  hub.later(SAY_DELAYS.status, () => hub.event(session, 'status', { text: THINKING }));
+  hub.later(SAY_DELAYS.text, () => hub.event(session, 'text', { text: sayEcho(text) }));
+  hub.later(SAY_DELAYS.done, () => {
+    hub.event(session, 'done');
+    hub.setSt(session, 'idle');
+  });
+}
+
+function decide(hub: DemoHub, m: Msg): void {
+  const rid = textOf(m, 'rid');
+  if (rid === undefined) return;
+  const choice = typeof m.choice === 'string' ? m.choice : '';
+  const result = RESULTS.get(choice);
+  const at = hub.now();
+  hub.send(result === undefined ? { t: 'decided', rid, at } : { t: 'decided', rid, result, at });
+  // The only sample ask belongs to s1, whichever rid came back.
+  const s1 = hub.sessions.find((x) => x.id === 's1');
+  if (s1) {
+    s1.st = 'running';
+    s1.last = PUSHING;
+  }
+  hub.state();
+  if (choice === 'allow' || choice === 'always') {
+    hub.later(TOOL_AFTER_ALLOW_MS, () => hub.event('s1', 'tool', { tool: { name: 'Bash', sum: ASK_SUM, ok: true } }));
+  }
+}
+
+function open(hub: DemoHub, m: Msg, cid: string | undefined): void {
+  const project = textOf(m, 'project');
+  const agent = textOf(m, 'agent');
+  const text = textOf(m, 'text');
+  if (!hub.projects.some((p) => p.id === project)) {
+    hub.send({ t: 'error', ...(cid === undefined ? {} : { cid }), code: 'no_project', msg: '项目没登记', at: hub.now() });
+    return;
+  }
+  if (project === undefined || agent === undefined || text === undefined) return;
+  hub.sessionsMade++;
+  const id = 's' + hub.sessionsMade;
+  // The chosen model and effort are not kept: the session shows the agent's defaults.
+  hub.sessions.unshift({
+    id,
+    project,
+    agent,
+    title: firstChars(text, 16),
+    st: 'running',
+    updated: hub.now(),
+    last: text,
+  });
+  hub.state();
+  const tie = cid === undefined ? {} : { cid };
+  hub.event(id, 'me', { text, ...tie });
+  hub.event(id, 'got', tie);
+}
+
+function botSend(hub: DemoHub, text: string): void {
+  const k = hub.botN;
+  hub.botN++;
+  const at = hub.now();
+  hub.send({ t: 'bot.msg', busy: true, at, items: [{ id: BOT_FIRST_ROW + 2 * k, kind: 'me', text, at }] });
+  hub.later(BOT_REPLY_MS, () => {
+    const now = hub.now();
+    hub.send({
+      t: 'bot.msg',
+      busy: false,
+      at: now,
+      items: [{ id: BOT_FIRST_ROW + 1 + 2 * k, kind: 'bot', text: botEcho(text), at: now }],
+    });
+  });
+}
+
+function task(hub: DemoHub, m: Msg, text: string | undefined): void {
+  if (typeof m.id !== 'number') return;
+  const id = m.id;
+  const running = m.t === 'task.answer' && text !== '不用';
+  const card = (now: number): BotTask => ({
+    id,
+    kind: 'live',
+    origin: 'auto',
+    title: `总结直播「${LIVE_STREAM}」`,
+    status: running ? 'running' : 'dropped',
+    created: now - 900,
+  });
+  const now = hub.now();
+  hub.send({ t: 'task.card', at: now, card: card(now) });
+  if (!running) return;
+  hub.later(TASK_DONE_MS, () => {
+    const then = hub.now();
+    hub.send({
+      t: 'task.card',
+      at: then,
+      card: { ...card(then), status: 'done', ended: then, summary: LIVE_SUMMARY, tokens: 21300 },
+    });
+  });
+}
