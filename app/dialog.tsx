@@ -1,0 +1,176 @@
+// The app's own dialogs, drawn in its theme above every screen: a pick list and
+// a one-line text prompt. Anyone may open one; the one mounted host shows it.
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
+import { fs, useMidBox, useStyles } from '../ui/kit/theme';
+
+type PickReq = {
+  kind: 'pick';
+  title: string;
+  message?: string;
+  items: readonly string[];
+  onPick: (index: number) => void;
+  danger?: number;
+};
+
+type PromptReq = { kind: 'prompt'; title: string; value: string; onOk: (text: string) => void };
+
+type Req = PickReq | PromptReq;
+
+// The show function of the mounted host; requests made without one are dropped.
+let slot: ((req: Req) => void) | null = null;
+
+/** A pick list; `onPick` gets the index of the chosen item, and is never called on cancel. */
+export function showPick(
+  title: string,
+  message: string | undefined,
+  items: readonly string[],
+  onPick: (index: number) => void,
+  danger?: number,
+): void {
+  slot?.({ kind: 'pick', title, message, items: [...items], onPick, danger });
+}
+
+/** A one-line prompt starting with `value`; `onOk` gets the text exactly as typed. */
+export function promptText(title: string, value: string, onOk: (text: string) => void): void {
+  slot?.({ kind: 'prompt', title, value, onOk });
+}
+
+export function DialogHost() {
+  const [c, s] = useStyles();
+  const { height } = useWindowDimensions();
+  const [open, setOpen] = useState<{ req: Req; n: number } | null>(null);
+  const [text, setText] = useState('');
+
+  useEffect(() => {
+    let n = 0;
+    const show = (req: Req) => {
+      if (req.kind === 'prompt') setText(req.value);
+      n += 1;
+      setOpen({ req, n });
+    };
+    slot = show;
+    return () => {
+      if (slot === show) slot = null;
+    };
+  }, []);
+
+  const close = () => setOpen(null);
+  const req = open?.req;
+
+  const row = (label: string, onPress: () => void, color: string, bold = false, key?: number) => (
+    <Pressable
+      key={key}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [ds.row, { borderTopColor: c.line }, pressed && { backgroundColor: c.panel2 }]}
+    >
+      <Text style={{ fontSize: fs.md, color, fontWeight: bold ? '600' : '400', textAlign: 'center' }}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <Modal visible={!!req} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+      <View style={ds.fill}>
+        <Pressable style={[StyleSheet.absoluteFill, ds.backdrop]} onPress={close} accessibilityLabel="关闭" testID="dialog-backdrop" />
+        <View
+          style={[ds.panel, { backgroundColor: c.panel, maxHeight: height * 0.7 }]}
+          onStartShouldSetResponder={() => true}
+          testID="dialog-panel"
+        >
+          {req && (
+            <Text style={[ds.title, { color: c.fg }]} accessibilityRole="header">
+              {req.title}
+            </Text>
+          )}
+          {req?.kind === 'pick' && (
+            <>
+              {!!req.message && <Text style={[ds.message, { color: c.mute }]}>{req.message}</Text>}
+              <ScrollView style={ds.list} bounces={false}>
+                {req.items.map((item, i) =>
+                  row(
+                    item,
+                    () => {
+                      close();
+                      req.onPick(i);
+                    },
+                    i === req.danger ? c.danger : c.fg,
+                    false,
+                    i,
+                  ),
+                )}
+              </ScrollView>
+              {row('取消', close, c.accent, true)}
+            </>
+          )}
+          {req?.kind === 'prompt' && (
+            <Prompt
+              key={open!.n}
+              text={text}
+              setText={setText}
+              onCancel={close}
+              onOk={() => {
+                close();
+                req.onOk(text);
+              }}
+              inputStyle={s.input}
+            />
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function Prompt(props: {
+  text: string;
+  setText: (t: string) => void;
+  onCancel: () => void;
+  onOk: () => void;
+  inputStyle: object;
+}) {
+  const [c] = useStyles();
+  const input = useRef<TextInput>(null);
+  const mid = useMidBox(46, fs.md, input);
+  return (
+    <>
+      <View style={ds.inputBox}>
+        <TextInput
+          ref={input}
+          value={props.text}
+          onChangeText={props.setText}
+          autoFocus
+          selectTextOnFocus
+          onLayout={mid.onLayout}
+          style={[props.inputStyle, { fontSize: fs.md, color: c.fg, borderRadius: mid.box / 2 }, mid.style]}
+        />
+      </View>
+      <View style={[ds.buttons, { borderTopColor: c.line }]}>
+        <Pressable onPress={props.onCancel} accessibilityRole="button" style={ds.button}>
+          <Text style={{ fontSize: fs.md, color: c.accent }}>取消</Text>
+        </Pressable>
+        <Pressable
+          onPress={props.onOk}
+          accessibilityRole="button"
+          style={[ds.button, { borderLeftWidth: 1, borderLeftColor: c.line }]}
+        >
+          <Text style={{ fontSize: fs.md, color: c.accent, fontWeight: '600' }}>好</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+const ds = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: { width: '100%', maxWidth: 400, borderRadius: 16, overflow: 'hidden' },
+  title: { fontSize: fs.title, fontWeight: '600', textAlign: 'center', paddingHorizontal: 20, paddingTop: 18, paddingBottom: 6 },
+  message: { fontSize: fs.sm, textAlign: 'center', paddingHorizontal: 20, paddingBottom: 8 },
+  list: { flexGrow: 0, flexShrink: 1, marginTop: 8 },
+  row: { borderTopWidth: 1, paddingVertical: 14, paddingHorizontal: 16, justifyContent: 'center' },
+  inputBox: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  buttons: { flexDirection: 'row', borderTopWidth: 1 },
+  button: { flex: 1, paddingVertical: 14, alignItems: 'center' },
+});
