@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppStore } from '../core/store';
 import { useStore } from '../core/useStore';
 import { useColors } from '../ui/kit/theme';
+import { DialogHost } from './dialog';
 import { canPop, currentRoute, go, navIsReady, navReady, popPage } from './go';
 import { RoutePage } from './routes';
 import { type Demo, mainStore, makeDemo, releaseDemo, shellConfig } from './shell';
@@ -99,6 +100,7 @@ export default function App() {
       ) : (
         <View style={{ flex: 1, backgroundColor: c.bg }} />
       )}
+      <DialogHost />
       <StatusBar style="auto" />
     </SafeAreaProvider>
   );

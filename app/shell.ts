@@ -7,7 +7,8 @@ import { nativeDeps, type PlatformDeps } from '../core/deps';
 import type { PhoneInfo } from '../core/pairing';
 import { AppStore } from '../core/store';
 import { DemoHub } from '../demo/hub';
-import { ANDROID, androidLive, appVersion, killedAt, nativeLive, nativeWidget, PLATFORM, phoneName, pushEnv } from '../platform/device';
+import { APP_VERSION } from '../ui/kit/appInfo';
+import { ANDROID, androidLive, killedAt, nativeLive, nativeWidget, PLATFORM, phoneName, pushEnv } from '../platform/device';
 import type { ShellDevice, ShellEvents } from './wiring';
 
 /** The hooks of this build; the ones it lacks are simply not there. */
@@ -28,7 +29,7 @@ export const shellConfig = {
   device: DEVICE,
   events: RN_EVENTS,
   makeMain: (): AppStore =>
-    new AppStore(nativeDeps(), { name: phoneName(), platform: PLATFORM, app: appVersion() }, {
+    new AppStore(nativeDeps(), { name: phoneName(), platform: PLATFORM, app: APP_VERSION || '0.0.0' }, {
       live: liveBridge(),
       pushEnv: pushEnv(),
       widget: nativeWidget(),

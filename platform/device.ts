@@ -1,7 +1,6 @@
 // What the shell asks of the phone at start: its name, the push environment, the last
 // system kill, and the store's device hooks. Every native module is optional and looked up
 // once; without one (always in the browser and in tests) the answer is the plain default.
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import type { LiveBridge, WidgetBridge } from '../core/bridges';
@@ -43,12 +42,6 @@ export const killedAt: number = readKill();
 /** The push environment of the alert and activity tokens. */
 export function pushEnv(): string {
   return 'production';
-}
-
-/** The app's version from its build configuration. */
-export function appVersion(): string {
-  const v = Constants.expoConfig?.version;
-  return typeof v === 'string' && v ? v : '0.0.0';
 }
 
 // The live-activity and widget bridges are made over the app's own native modules
