@@ -21,11 +21,20 @@ export type PageProps = {
  * Route "home": the pairing screen while the store has no PC, and also while a pairing screen
  * shown here holds its own pairing, so the verification code stays until "开始用".
  */
-function HomePage({ store, onDemo }: { store: AppStore; onDemo?: () => void }) {
+function HomePage({ store, onDemo, onExitDemo }: { store: AppStore; onDemo?: () => void; onExitDemo?: () => void }) {
   const [holding, setHolding] = useState(false);
   const has = store.pcs().length > 0;
   if (!has || holding) {
-    return <PairScreen store={store} go={go} canBack={has} onDemo={onDemo} onHold={setHolding} />;
+    return (
+      <PairScreen
+        store={store}
+        go={go}
+        canBack={has}
+        onDemo={onDemo}
+        onExitDemo={has ? undefined : onExitDemo}
+        onHold={setHolding}
+      />
+    );
   }
   return <TabPlaceholder store={store} go={go} at="home" />;
 }
@@ -33,10 +42,12 @@ function HomePage({ store, onDemo }: { store: AppStore; onDemo?: () => void }) {
 export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
   const g: Go = go;
   switch (route.name) {
-    case 'pair':
-      return <PairScreen store={store} go={g} canBack={store.pcs().length > 0} onDemo={onDemo} />;
+    case 'pair': {
+      const has = store.pcs().length > 0;
+      return <PairScreen store={store} go={g} canBack={has} onDemo={onDemo} onExitDemo={has ? undefined : onExitDemo} />;
+    }
     case 'home':
-      return <HomePage store={store} onDemo={onDemo} />;
+      return <HomePage store={store} onDemo={onDemo} onExitDemo={onExitDemo} />;
     case 'pcs':
       return <TabPlaceholder store={store} go={g} at="pcs" />;
     case 'devices':

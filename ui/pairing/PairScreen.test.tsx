@@ -73,6 +73,15 @@ describe('pairing view', () => {
     expect(screen.queryByText('还没有电脑？先看看演示')).toBeNull();
   });
 
+  it('a demo store without a PC offers the way out of the demo', () => {
+    const store = new AppStore(fakeDeps(), INFO);
+    const onExitDemo = jest.fn();
+    render(<PairScreen store={store} go={jest.fn()} canBack={false} onExitDemo={onExitDemo} />);
+    expect(screen.queryByText('还没有电脑？先看看演示')).toBeNull();
+    fireEvent.press(screen.getByText('退出演示'));
+    expect(onExitDemo).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[CamAccess, string]>([
     [{ granted: false, canAskAgain: false }, '相机没开：到系统设置 → 栗栗獾 打开'],
     ['none', '这里不能扫码，把配对链接粘贴到下面'],

@@ -22,6 +22,8 @@ export type PairScreenProps = {
   canBack: boolean;
   /** Starts the demo; given only while no demo runs. */
   onDemo?: () => void;
+  /** Leaves the demo; given while a demo store without a PC is shown, which has no other way out. */
+  onExitDemo?: () => void;
   /**
    * Told when this screen starts holding a pairing of its own (an attempt under way or its
    * result shown) and when it stops, so that the page standing in for home keeps it in front
@@ -49,7 +51,7 @@ const CAN = [
   { key: '收', text: '做完、出错、要你定，都会通知' },
 ] as const;
 
-export function PairScreen({ store, go, canBack, onDemo, onHold }: PairScreenProps) {
+export function PairScreen({ store, go, canBack, onDemo, onExitDemo, onHold }: PairScreenProps) {
   useStore(store);
   const [c, s] = useStyles();
   const [cam, askCam] = useCamAccess();
@@ -176,6 +178,11 @@ export function PairScreen({ store, go, canBack, onDemo, onHold }: PairScreenPro
         {onDemo && (
           <Pressable onPress={onDemo} accessibilityRole="link" style={{ marginTop: 16, alignSelf: 'center' }} hitSlop={8}>
             <Text style={s.link}>还没有电脑？先看看演示</Text>
+          </Pressable>
+        )}
+        {onExitDemo && (
+          <Pressable onPress={onExitDemo} accessibilityRole="link" style={{ marginTop: 16, alignSelf: 'center' }} hitSlop={8}>
+            <Text style={s.link}>退出演示</Text>
           </Pressable>
         )}
       </ScrollView>
