@@ -1,9 +1,10 @@
 // The app's own dialogs, drawn in its theme above every screen: a pick list and
 // a one-line text prompt. Anyone may open one; the one mounted host shows it.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { fs, useMidBox, useStyles } from '../ui/kit/theme';
+import { useEscape } from './escape';
 
 type PickReq = {
   kind: 'pick';
@@ -56,8 +57,9 @@ export function DialogHost() {
     };
   }, []);
 
-  const close = () => setOpen(null);
+  const close = useCallback(() => setOpen(null), []);
   const req = open?.req;
+  useEscape(!!req, close);
 
   const row = (label: string, onPress: () => void, color: string, bold = false, key?: number) => (
     <Pressable

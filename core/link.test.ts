@@ -109,7 +109,7 @@ async function rig(opts: { post?: Post; rec?: Partial<PairRecord> } = {}): Promi
 }
 
 const say = (text = '你好', cid = b64u(nodeRandom(8))): LinkMsg => ({ t: 'say', cid, session: 's1', text, at: 1_767_225_601 });
-const decide = (rid = 'r1'): LinkMsg => ({ t: 'decide', rid, choice: 'allow', at: 1_767_225_602 });
+const decide = (rid = 'r1') => ({ t: 'decide', rid, choice: 'allow', at: 1_767_225_602 });
 
 describe('dialling and back-off', () => {
   test('each close waits from the next step, times the random factor; secs is the delay rounded up', async () => {
@@ -549,6 +549,23 @@ describe('decisions posted once', () => {
     expect(posts.map((p) => (JSON.parse(p.body) as { e: { s: number } }).e.s)).toEqual([2, 3, 4]);
     expect(d.s).toBe(4);
     expect([...link.outbox.values()].map((e) => e.wired)).toEqual([true, true, true]);
+  });
+
+  test('a message wired on a socket that broke, still "sending", is posted again before the decision', async () => {
+    const { link, posts, openNow } = await rig();
+    const sock = await openNow();
+    await link.send(say('路上断了'));
+    sock.end(1006);
+    await link.send({ t: 'get', what: 'state', at: 1 });
+    await link.sendOnce(decide());
+    expect(posts.map((p) => (JSON.parse(p.body) as { e: { s: number } }).e.s)).toEqual([2, 3, 4]);
+  });
+
+  test('an earlier decision already posted is not posted again before a later one', async () => {
+    const { link, posts } = await rig();
+    await link.sendOnce(decide('a'));
+    await link.sendOnce(decide('b'));
+    expect(posts.map((p) => (JSON.parse(p.body) as { e: { s: number } }).e.s)).toEqual([2, 3]);
   });
 
   test('two decisions taken offline at once are posted one after the other, in number order', async () => {

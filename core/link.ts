@@ -81,15 +81,17 @@ export type RelayFrame =
   | { bye: unknown }
   | { err: { code: string; msg: string } };
 
-/** A message for the PC as the link needs to see it; the store builds the full catalogue. */
+/**
+ * What the link reads of a message for the PC; the store builds the full catalogue, and any of
+ * its messages (with their other fields) may be sent as they are.
+ */
 export interface LinkMsg {
-  t: string;
-  at: number;
-  cid?: string;
-  rid?: string;
-  session?: string;
-  text?: string;
-  [k: string]: unknown;
+  readonly t: string;
+  readonly at: number;
+  readonly cid?: string;
+  readonly rid?: string;
+  readonly session?: string;
+  readonly text?: string;
 }
 
 /** Messages whose text the user typed and whose length the protocol limits. */
@@ -190,7 +192,7 @@ export class Link {
     await this.saving;
   }
 
-  send(msg: LinkMsg): Promise<OutboxEntry> {
+  send<M extends LinkMsg>(msg: M): Promise<OutboxEntry> {
     try {
       if (TEXT_TYPES.has(msg.t)) checkText(msg.text);
     } catch (e) {
@@ -202,7 +204,7 @@ export class Link {
   }
 
   /** Like `send`; when the socket did not take the envelope, it is posted once. */
-  async sendOnce(msg: LinkMsg): Promise<OutboxEntry> {
+  async sendOnce<M extends LinkMsg>(msg: M): Promise<OutboxEntry> {
     const entry = await this.send(msg);
     const live = this.outbox.get(entry.s);
     if (!live || live.wired) return entry;
@@ -297,14 +299,16 @@ export class Link {
   }
 
   /**
-   * Posts the entry, and before it every lower-numbered entry that never left: the PC takes
-   * only rising numbers, so an earlier message sent after this one would be dropped.
+   * Posts the entry, and before it every lower-numbered entry still "sending" that the next
+   * open would send again: the PC takes only rising numbers, so an earlier message arriving
+   * after this one would be dropped (and still be reported delivered by the relay).
    */
   private async postInOrder(target: OutboxEntry): Promise<void> {
     for (const entry of [...this.outbox.values()]) {
       if (entry.s >= target.s) break;
-      if (this.gone) return;
-      if (entry.st === 'sending' && !entry.wired) await this.postOne(entry);
+      // An open socket has just sent whatever was waiting, this entry included.
+      if (this.gone || this.open) return;
+      if (entry.st === 'sending' && (!entry.wired || entry.t !== 'decide')) await this.postOne(entry);
     }
     if (this.gone || target.wired) return;
     await this.postOne(target);
@@ -404,7 +408,7 @@ export class Link {
 
   private clearTimer(): void {
     if (this.timer !== undefined) {
-      this.deps.timers.clear(this.timer as never);
+      this.deps.timers.clear(this.timer);
       this.timer = undefined;
     }
   }

@@ -54,8 +54,8 @@ export function saveSeen(store: StoreBase, p: string): void {
   mine.set(p, slot);
   const run = (): void => {
     const text = JSON.stringify(store.seen.get(p) ?? {});
-    store.deps.vault
-      .set(`seen.${p}`, text)
+    Promise.resolve()
+      .then(() => store.deps.vault.set(`seen.${p}`, text))
       .catch(() => undefined)
       .then(() => {
         if (slot.again) {

@@ -515,10 +515,12 @@ describe('pairing', () => {
 
     const pc = await kit.pair(s);
     const old = s.links.get(pc.p)!;
-    const rec = s.pc(pc.p)!.rec;
+    const rec = { ...s.pc(pc.p)!.rec, pcName: '改名 · 书房' };
     s.add(rec);
     expect(old.connected).toBe(false);
     await sleep(20);
+    // Once the old link's saves have landed, the record stored is the new one.
+    expect((await loadPair(kit.vault, pc.p))!.pcName).toBe('改名 · 书房');
     expect(kit.relay.openSockets(pc.p)).toBe(0);
     // The old link's late events change nothing of the new state.
     expect(s.pc(pc.p)?.conn).toEqual({ stage: 'connecting', attempt: 0 });

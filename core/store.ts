@@ -251,8 +251,10 @@ export class AppStore extends StoreBase {
       throw e;
     }
     // A PC paired again meanwhile under the same id keeps its new state.
-    if (this.state.get(p) === st) this.state.delete(p);
-    this.endLiveOf(p);
+    if (this.state.get(p) === st) {
+      this.state.delete(p);
+      this.endLiveOf(p);
+    }
     this.changed();
   }
 
@@ -261,10 +263,12 @@ export class AppStore extends StoreBase {
     const late = new Promise<void>((resolve) => {
       timer = this.deps.timers.set(resolve, REVOKE_WAIT_MS);
     });
-    const post = this.deps.post(this.deps.base + REVOKE_PATH, this.auth(p, cred), '{}').then(
-      () => undefined,
-      () => undefined,
-    );
+    const post = Promise.resolve()
+      .then(() => this.deps.post(this.deps.base + REVOKE_PATH, this.auth(p, cred), '{}'))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
     await Promise.race([post, late]);
     if (timer !== undefined) this.deps.timers.clear(timer);
   }

@@ -11,7 +11,7 @@ import type { LiveBridge, StoreOptions, WidgetBridge } from './bridges';
 import type { DecideChoice, UpMsg } from './upmsg';
 import { ProtoError, say } from './errors';
 import type { PlatformDeps } from './deps';
-import { listPairs, type PairRecord } from './records';
+import { listPairs, savePair, type PairRecord } from './records';
 import { apply, emptyView, setUsageErr, type PcView } from './view';
 import type { DownMsg, ErrorMsg } from './down';
 import { Link, type ConnState, type LinkEvent, type OutboxEntry } from './link';
@@ -159,7 +159,8 @@ export abstract class StoreBase {
   /** A PC enters the store; the caller starts its link and announces the change. */
   add(rec: PairRecord): void {
     // A PC paired again under the same id: its old link must not go on dialling or saving.
-    this.links.get(rec.p)?.stop();
+    const old = this.links.get(rec.p);
+    const quiet = old?.forget();
     this.state.set(rec.p, {
       rec,
       view: emptyView(),
@@ -168,7 +169,13 @@ export abstract class StoreBase {
       conn: { stage: 'connecting', attempt: 0 },
     });
     if (!this.seen.has(rec.p)) this.seen.set(rec.p, seen.emptySeen());
-    this.links.set(rec.p, this.makeLink(rec));
+    const link = this.makeLink(rec);
+    this.links.set(rec.p, link);
+    // A save of the old link still in flight may land after the new record: write the new one
+    // again behind it (writes of one key land in call order).
+    quiet
+      ?.then(() => (this.links.get(rec.p) === link ? savePair(this.deps.vault, link.rec) : undefined))
+      .catch(() => undefined);
   }
 
   protected makeLink(rec: PairRecord): Link {

@@ -2,12 +2,14 @@
 // Live activities through a recording bridge; PC messages handed to the store by hand.
 import { AppStore } from './store';
 import { decodeDown } from './down';
-import { savePair } from './records';
+import { keysOf, savePair } from './records';
 import { BOT_LIVE } from './live';
 import type { LiveListEntry } from './bridges';
 import { FakeLive } from '../test/bridges';
 import { clock, fakeDeps, fakeRec, P1 } from '../test/fakeStore';
 import type { PlatformDeps } from './deps';
+import { openEnvelope } from './envelope';
+import { makePrimitives } from './prim';
 
 type Msg = Record<string, unknown>;
 const INFO = { name: '手机', platform: 'ios', app: '1.0.0' };
@@ -26,25 +28,24 @@ function setup(live: FakeLive | null = new FakeLive(), deps: PlatformDeps = fake
       agents: [{ id: 'claude', name: 'Claude Code' }],
       sessions: sessions.map((x) => ({ project: 'pr', agent: 'claude', title: '', updated: 1, last: '', ...x })),
     });
-  /** The "live" messages the store handed to the PC's link. */
-  const lives = () =>
-    s.pc(P1)!
-      .outbox.filter((e) => e.t === 'live')
-      .map((e) => ({ session: e.session }));
-  return { s, live: live as FakeLive, msg, state, lives };
+  return { s, live: live as FakeLive, msg, state };
 }
 
-async function liveMsgs(s: AppStore): Promise<Msg[]> {
-  // The link seals each message; the outbox mirror keeps the type and session, the record its number.
+/** The "live" messages the store sealed for the PC, opened again. */
+async function lives(s: AppStore): Promise<Msg[]> {
   await flush();
-  return s.pc(P1)!.outbox.filter((e) => e.t === 'live') as unknown as Msg[];
+  const keys = keysOf(fakeRec(P1));
+  return s
+    .pc(P1)!
+    .outbox.filter((e) => e.t === 'live')
+    .map((e) => openEnvelope(makePrimitives(() => new Uint8Array(0)), keys, e.env, e.s - 1).msg as Msg);
 }
 
 describe('startLive', () => {
   test('nothing without a bridge, while unsupported, or for a PC not paired', async () => {
     const none = setup(null);
     await none.s.say(P1, 's1', 'hi');
-    expect(await liveMsgs(none.s)).toEqual([]);
+    expect(await lives(none.s)).toEqual([]);
 
     const off = setup();
     off.live.ok = false;
@@ -61,15 +62,12 @@ describe('startLive', () => {
       ['start', 'Mac mini · 书房', '修登录页', 'Claude Code', `kestro://chat?p=${P1}&s=s1`, 'running', T0],
     ]);
     expect(s.acts.get(`${P1}:s1`)).toEqual({ id: 'a1', since: T0, st: 'running' });
-    await flush();
-    const first = s.pc(P1)!.outbox.filter((e) => e.t === 'live');
-    expect(first.map((e) => e.session)).toEqual(['s1']);
+    expect(await lives(s)).toEqual([{ t: 'live', session: 's1', act: 'a1', at: T0 }]);
 
     clock.now = T0 + 30;
     await s.say(P1, 's1', '再来');
     expect(live.calls.at(-1)).toEqual(['update', 'a1', 'running', T0 + 30, null]);
-    await flush();
-    expect(s.pc(P1)!.outbox.filter((e) => e.t === 'live')).toHaveLength(1);
+    expect(await lives(s)).toHaveLength(1);
 
     state([{ id: 's1', st: 'idle', title: '修登录页' }]);
     expect(live.calls.at(-1)).toEqual(['end', 'a1', 'idle', T0 + 30, false]);
@@ -80,8 +78,7 @@ describe('startLive', () => {
       ['end', 'a1', 'idle', T0 + 30, true],
       ['start', 'Mac mini · 书房', '修登录页', 'Claude Code', `kestro://chat?p=${P1}&s=s1`, 'running', T0 + 60],
     ]);
-    await flush();
-    expect(s.pc(P1)!.outbox.filter((e) => e.t === 'live')).toHaveLength(2);
+    expect((await lives(s))[1]).toEqual({ t: 'live', session: 's1', act: 'a2', at: T0 + 60 });
   });
 
   test('a session opened from a draft is titled from its first text and labelled with its agent', async () => {

@@ -119,6 +119,7 @@ describe('storage', () => {
     state([{ id: 'a', st: 'idle', updated: 1 }]);
     state([{ id: 'a', st: 'idle', updated: 2 }, { id: 'b', st: 'idle', updated: 1 }]);
     state([{ id: 'a', st: 'idle', updated: 2 }, { id: 'b', st: 'idle', updated: 1 }, { id: 'c', st: 'idle', updated: 1 }]);
+    await flush();
     expect(writes).toEqual(['{"a":1}']);
     gates.shift()!();
     await flush();

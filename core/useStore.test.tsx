@@ -17,12 +17,20 @@ test('a burst of changes in one tick renders a subscribed component once, with t
   expect(screen.getByText('-|0')).toBeTruthy();
   expect(renders).toBe(1);
 
-  await act(async () => {
+  // As link events arrive in the app: outside act(), several changes in one turn of the event
+  // loop, with React scheduling the render itself.
+  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const was = g.IS_REACT_ACT_ENVIRONMENT;
+  g.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
     store.showNotice('一');
     store.showNotice('二');
     store.clearNotice();
     store.showNotice('三');
-  });
+    await new Promise((r) => setTimeout(r, 10));
+  } finally {
+    g.IS_REACT_ACT_ENVIRONMENT = was;
+  }
   expect(renders).toBe(2);
   expect(screen.getByText('三|4')).toBeTruthy();
 

@@ -104,11 +104,16 @@ export function drainWidget(store: StoreBase): Promise<void> {
     return slot.running;
   }
   slot.running = (async () => {
-    do {
-      slot.again = false;
-      await drainOnce(store, slot);
-    } while (slot.again);
-    slot.running = null;
+    try {
+      do {
+        slot.again = false;
+        await drainOnce(store, slot);
+      } while (slot.again);
+    } catch {
+      // a listener's trouble; the next drain starts afresh
+    } finally {
+      slot.running = null;
+    }
   })();
   return slot.running;
 }

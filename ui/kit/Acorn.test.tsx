@@ -132,3 +132,14 @@ describe('Icon', () => {
     expect(parts()).toHaveLength(0);
   });
 });
+
+describe('AppIcon', () => {
+  it('draws the closed acorn in cream on the deep tile', () => {
+    const { AppIcon } = jest.requireActual('./AppIcon');
+    render(<AppIcon size={48} />);
+    const paths = screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === Path);
+    expect(paths.length).toBeGreaterThan(0);
+    for (const p of paths) expect(p.props.fill).toBe('#eee6cf');
+    expect(screen.UNSAFE_getByType(Rect).props.fill).toBe('#1e372e');
+  });
+});

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { at, BOT_KINDS, dayOf, kindDisplay, kindLabel, lookUp, OUTBOX_WORDS, QUEUE_STATES, REPLY_KINDS, resultWords, shortName, STATUS_WORDS } from './labels';
 import { botRowPc, screenState } from './screenState';
-import { runSelfTest } from './selfTest';
+import { runSelfTest, SELF_TEST_OK } from './selfTest';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -76,7 +76,8 @@ describe('the Bot row', () => {
     expect(botRowPc(pcs, '')?.rec.p).toBe('c');
     expect(botRowPc([pc('x', false, true), pc('y', true, null)], 'gone')?.rec.p).toBe('x');
     expect(botRowPc([], 'a')).toBeUndefined();
-    expect(screenState).toEqual({ lastTab: 'home', lastBotPc: '' });
+    expect(screenState).toMatchObject({ lastTab: 'home', lastBotPc: '', prefsLoaded: false });
+    expect(screenState.prefsCache).toEqual({ skin: 'citrus', mascot: true, hat: false });
   });
 });
 
@@ -93,4 +94,8 @@ describe('runSelfTest', () => {
     ).toBe(false);
     expect(runSelfTest(() => false)).toBe(false);
   });
+});
+
+it('the pairing self-test passes in this build', () => {
+  expect(SELF_TEST_OK).toBe(true);
 });

@@ -2,6 +2,12 @@
 // and a few small helpers shared by the screens. Lookups by outside words
 // answer only the tables' own entries.
 
+import type { AskKind, AskResult, SessionSt } from '../../core/down';
+import type { OutboxState } from '../../core/link';
+import type { WidgetSkin } from '../../core/widget';
+
+export { REPLY_KINDS } from '../../core/todo';
+
 const own = Object.prototype.hasOwnProperty;
 
 function table<V>(entries: Record<string, V>): Readonly<Record<string, V>> {
@@ -20,14 +26,14 @@ export const STATUS_WORDS = table<string>({
   idle: '做完',
   error: '出错',
   stopped: '已停',
-});
+} satisfies Record<SessionSt, string>);
 
 /** What an ask of each kind wants of the user. */
 export const ASK_KIND_WORDS = table<string>({
   perm: '要你批准',
   question: '要你回答',
   plan: '要你看计划',
-});
+} satisfies Record<AskKind, string>);
 
 /** The state line under the user's own message bubble. */
 export const OUTBOX_WORDS = table<string>({
@@ -41,10 +47,10 @@ export const OUTBOX_WORDS = table<string>({
   cancelled: '已撤回',
   failed: '没办成',
   uncertain: '不确定是否送到',
-});
+} satisfies Record<OutboxState, string>);
 
 /** Outbox states in which a "me" event is drawn as the own bubble with its state line. */
-export const QUEUE_STATES: readonly string[] = Object.freeze(['waiting_turn', 'unqueuing', 'cancelled']);
+export const QUEUE_STATES: readonly OutboxState[] = Object.freeze(['waiting_turn', 'unqueuing', 'cancelled']);
 
 /** The words of a settled ask. */
 export const RESULT_WORDS = table<string>({
@@ -57,7 +63,7 @@ export const RESULT_WORDS = table<string>({
   left: '已交回电脑',
   answered_on_pc: '已在电脑上答了',
   expired: '已失效',
-});
+} satisfies Record<AskResult, string>);
 
 /** The words of an ask's result; a result outside the table shows as it came. */
 export function resultWords(result: string): string {
@@ -94,17 +100,14 @@ export function kindLabel(task: TaskKind): string {
   return lookUp(BOT_KINDS, task.kind)?.label || task.kind_name || task.kind;
 }
 
-/** To-do kinds that take a reply ("回一句…"). */
-export const REPLY_KINDS: readonly string[] = Object.freeze(['hand_back', 'partner_ask', 'weekly_draft']);
-
-export const SKINS = ['citrus', 'tv', 'band'] as const;
-export type Skin = (typeof SKINS)[number];
+export const SKINS: readonly WidgetSkin[] = Object.freeze(['citrus', 'tv', 'band']);
+export type Skin = WidgetSkin;
 
 export const SKIN_NAMES = table<string>({
   citrus: '烤橙霓虹',
   tv: '深绿小电视',
   band: '黑镜横条',
-});
+} satisfies Record<WidgetSkin, string>);
 
 export type MascotFace = 'laugh' | 'smile';
 /** One picture of the mascot, drawn in code by the mascot component. */

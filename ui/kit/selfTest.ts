@@ -1,3 +1,4 @@
+import { selfTest } from '../../core/invite';
 import { makePrimitives, type Primitives } from '../../core/prim';
 
 /**
@@ -15,3 +16,6 @@ export function runSelfTest(test: (prim: Primitives) => boolean): boolean {
     return false;
   }
 }
+
+/** Whether this build agrees with the PCs on the pairing derivation; worked out once, at load. */
+export const SELF_TEST_OK: boolean = runSelfTest(selfTest);

@@ -51,3 +51,8 @@ export function stampTime(at: number, now: number): string {
 export function needsStamp(prevAt: number | undefined, at: number): boolean {
   return prevAt === undefined || at - prevAt >= STAMP_GAP;
 }
+
+/** The clock in whole Unix seconds, as the labels take it. */
+export function nowSecs(): number {
+  return Math.floor(Date.now() / 1000);
+}

@@ -1,0 +1,26 @@
+// The screen kit, for the screens of every subsystem.
+export * from './theme';
+export { Acorn, ACORN_STATES, ACORN_WORDS, type AcornProps, type AcornState } from './Acorn';
+export { Icon, type IconName, type IconProps } from './Icon';
+export { ICON_NAMES } from './iconShapes';
+export { badgeText } from './count';
+export { Btn, SmallBtn, type BtnKind, type BtnProps, type SmallBtnProps } from './Btn';
+export { MsgRow, type MsgRowProps } from './MsgRow';
+export { Skeleton, type SkeletonProps } from './Skeleton';
+export { DevSwitch, type DevSwitchProps } from './DevSwitch';
+export { ConnLine, CONN_GRACE_MS, type ConnLineProps } from './ConnLine';
+export { SwipeRow, type SwipeRowProps } from './SwipeRow';
+export { Screen, GridBg, gridCell } from './Screen';
+export { Header, BigTitle, type HeaderProps } from './Header';
+export { Banner } from './Banner';
+export { TabBar, TABS, type TabName, type TabBarProps } from './TabBar';
+export { Gone } from './Gone';
+export { type KitConn, type KitPc, type KitStore, pendingCount } from './kitStore';
+export * from './labels';
+export { screenState, botRowPc } from './screenState';
+export { runSelfTest, SELF_TEST_OK } from './selfTest';
+export { APP_VERSION } from './appInfo';
+export { listTime, stampTime, STAMP_GAP, needsStamp, nowSecs } from './time';
+export { reduceMotion } from './reduceMotion';
+export { NATIVE_DRIVER } from './nativeDriver';
+export { AppIcon, APP_ICON } from './AppIcon';
