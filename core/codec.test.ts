@@ -77,6 +77,17 @@ describe.each([
     ['', 'accepted'],
   ])('unb64u %j: %s', (text, want) => {
     expect(refusal(() => c.unb64u(text))).toBe(want);
+    // Long texts are read another way; the verdict must not change.
+    expect(refusal(() => c.unb64u('AAAA'.repeat(1500) + text))).toBe(want);
+    expect(refusal(() => c.unb64u('AAAA'.repeat(5000) + text))).toBe(want);
+  });
+
+  test('a character outside ASCII in the middle of a long text is refused', () => {
+    for (const bad of ['€', '\u0080', '\uD800', '😀']) {
+      const text = 'AAAA'.repeat(1000) + 'A' + bad + 'A'.repeat(6 - bad.length) + 'AAAA'.repeat(1000);
+      expect(text.length % 4).toBe(3);
+      expect(refusal(() => c.unb64u(text))).toMatch(/^bad: base64url (含非法字符|长度不对)$/);
+    }
   });
 
   test('spare trailing bits are dropped: AB and AP are both the byte 0', () => {
@@ -108,6 +119,7 @@ describe.each([
     ['\uD83D\uD83D\uDE00', 'eda0bdf09f9880'],
   ])('utf8 %j is %s', (text, want) => {
     expect(hex(c.utf8(text))).toBe(want);
+    expect(hex(c.utf8('a'.repeat(5000) + text))).toBe('61'.repeat(5000) + want);
   });
 
   test.each([
@@ -123,6 +135,8 @@ describe.each([
     ['efbbbf41', '\uFEFFA'], // a leading BOM is content, not dropped
   ])('fromUtf8 %s is %j', (h, want) => {
     expect(c.fromUtf8(Buffer.from(h, 'hex'))).toBe(want);
+    const pad = 'a'.repeat(5000);
+    expect(c.fromUtf8(Buffer.from(Buffer.from(pad).toString('hex') + h, 'hex'))).toBe(pad + want);
   });
 
   test.each([
@@ -136,6 +150,7 @@ describe.each([
     ['ff808080'],
   ])('fromUtf8 %s is refused', (h) => {
     expect(refusal(() => c.fromUtf8(Buffer.from(h, 'hex')))).toBe('bad: 不是合法的 UTF-8');
+    expect(refusal(() => c.fromUtf8(Buffer.from('61'.repeat(5000) + h, 'hex')))).toBe('bad: 不是合法的 UTF-8');
   });
 
   test('UTF-8 agrees with Node on random well-formed text', () => {
@@ -163,4 +178,13 @@ test('concat joins in order into one new array', () => {
   expect(Array.from(out)).toEqual([1, 2, 3, 4, 5, 6]);
   expect(out.buffer).not.toBe(a.buffer);
   expect(platform.concat()).toHaveLength(0);
+});
+
+test('decoded bytes keep their value when later values pass through the codecs', () => {
+  const a = platform.unb64u('AQID'.repeat(100));
+  const copy = Array.from(a);
+  platform.b64u(new Uint8Array(300).fill(9));
+  platform.unb64uScratch('_w'.repeat(200));
+  platform.unb64u('BBBB'.repeat(100));
+  expect(Array.from(a)).toEqual(copy);
 });

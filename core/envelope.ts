@@ -1,7 +1,7 @@
 // Envelopes: a readable head for the relay and the message sealed with AES-256-GCM under the key of
 // its direction. The head's pair id, direction and number are bound into the associated data, so an
 // envelope cannot be replayed into another pair, direction or place in the sequence.
-import { b64u, fromUtf8, unb64u, utf8 } from './codec';
+import { b64u, fromUtf8, unb64u, unb64uScratch, utf8, utf8Transient } from './codec';
 import { ProtoError } from './errors';
 import { PROTO_LABEL } from './labels';
 import { ENVELOPE_MAX, PREVIEW_MAX, VERSION } from './limits';
@@ -70,7 +70,8 @@ export function seal(prim: Primitives, key: Uint8Array, aadText: string, plainte
 /** The plaintext of what seal wrote. */
 export function open(prim: Primitives, key: Uint8Array, aadText: string, sealed: unknown): string {
   if (typeof sealed !== 'string') throw new ProtoError('bad', '密文不是文字');
-  const bytes = unb64u(sealed);
+  // Only read until the body is opened, so it need not have memory of its own.
+  const bytes = unb64uScratch(sealed);
   if (bytes.length < IV_LEN + TAG_LEN) throw new ProtoError('bad', '密文太短');
   const plain = prim.aesGcmOpen(key, bytes.subarray(0, IV_LEN), utf8(aadText), bytes.subarray(IV_LEN));
   if (plain === null) throw new ProtoError('bad', '解不开（钥匙、序号或内容不对）');
@@ -101,7 +102,8 @@ export function sealEnvelope(prim: Primitives, keys: Keys, head: Head, msg: unkn
   const n = head.n ?? 0;
   const key = d === 'u' ? keys.kUp : keys.kDown;
   const iv = freshIv(prim, opts.iv);
-  const c = sealBytes(prim, key, aad(p, d, s), utf8(jsonOf(msg)), iv);
+  // The message's bytes are only read by the cipher, so they need no memory of their own.
+  const c = sealBytes(prim, key, aad(p, d, s), utf8Transient(jsonOf(msg)), iv);
   const env: Envelope = { v: VERSION, p, d, s, n, c };
   if (opts.preview !== undefined) {
     if (d !== 'd' || n !== 1) throw new ProtoError('bad', '预览只能放在要通知的下行信封里');

@@ -11,6 +11,8 @@ const noRandom = makePrimitives(() => {
   throw new Error('自检用不到随机数');
 });
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+// OpenSSL drops leading zero bytes of a private key; ours are always 32 bytes.
+const priv32 = (e: { getPrivateKey(): Buffer }) => Buffer.from(e.getPrivateKey().toString('hex').padStart(64, '0'), 'hex');
 
 // The PC's half of the shared vector, so that the tests can play the PC too.
 const PC = {
@@ -81,12 +83,12 @@ test('on random links the phone derives what an OpenSSL PC derives, and derivePc
     const inv: Invite = { id: new Uint8Array(randomBytes(16)), qpc: pc.getPublicKey(null, 'compressed'), s: new Uint8Array(randomBytes(32)) };
     const phoneEcdh = createECDH('prime256v1');
     phoneEcdh.generateKeys();
-    const phone = derivePhone(prim, parseInvite(inviteUrl(inv)), phoneEcdh.getPrivateKey());
+    const phone = derivePhone(prim, parseInvite(inviteUrl(inv)), priv32(phoneEcdh));
     expect(hex(phone.qph)).toBe(phoneEcdh.getPublicKey('hex', 'compressed'));
     expect({ kUp: hex(phone.kUp), kDown: hex(phone.kDown), code: phone.code, auth: hex(phone.auth) }).toEqual(
       opensslPc(inv, pc, phone.qph),
     );
-    expect(derivePc(prim, inv, pc.getPrivateKey(), phone.qph)).toEqual(phone);
+    expect(derivePc(prim, inv, priv32(pc), phone.qph)).toEqual(phone);
     expect(hex(pairAuth(prim, inv.s))).toBe(hex(phone.auth));
   }
 });

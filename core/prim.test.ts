@@ -5,6 +5,8 @@ import { makePrimitives } from './prim';
 
 const prim = makePrimitives((n) => new Uint8Array(randomBytes(n)));
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+// OpenSSL drops leading zero bytes of a private key; ours are always 32 bytes.
+const priv32 = (e: { getPrivateKey(): Buffer }) => Buffer.from(e.getPrivateKey().toString('hex').padStart(64, '0'), 'hex');
 
 function nodeSeal(key: Uint8Array, iv: Uint8Array, aad: Uint8Array, plain: Uint8Array): Uint8Array {
   const c = createCipheriv('aes-256-gcm', key, iv);
@@ -41,7 +43,7 @@ describe('agrees with OpenSSL on random inputs', () => {
       const x = prim.p256SharedX(mine, nodePub);
       expect(x).toHaveLength(32);
       expect(hex(x)).toBe(node.computeSecret(Buffer.from(pub)).toString('hex'));
-      expect(hex(prim.p256SharedX(node.getPrivateKey(), pub))).toBe(hex(x));
+      expect(hex(prim.p256SharedX(priv32(node), pub))).toBe(hex(x));
     }
   });
 
