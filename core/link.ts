@@ -477,7 +477,7 @@ export class Link {
     let opened: { s: number; msg: unknown };
     try {
       if (JSON.stringify(env).length > ENVELOPE_MAX) throw new ProtoError('too_big', SAY.too_big);
-      opened = openEnvelope(this.deps.prim, keysOf(this.rec), env as unknown as Envelope, this.rec.downLast);
+      opened = openEnvelope(this.deps.prim, keysOf(this.rec), env, this.rec.downLast);
     } catch (e) {
       const code = e instanceof ProtoError ? e.code : 'bad';
       if (code !== 'seq') this.emit({ type: 'error', code, msg: textOf(e) });

@@ -142,6 +142,18 @@ describe('pairing end to end over the loopback relay', () => {
     const { rec } = await pair(deps, pc.link, INFO);
     expect((await listPairs(vault)).map((r) => r.p)).toEqual([rec.p]);
   });
+
+  test('when that save fails, the storage failure is what the pairing reports, not the close', async () => {
+    const { pc, vault, deps, p } = setup();
+    vault.set = async (key) => {
+      if (key === `pair.${p}`) {
+        relay.drop(p);
+        await settle(50);
+      }
+      throw new Error('钥匙串锁着');
+    };
+    expect(await outcome(pair(deps, pc.link, INFO))).toBe('bad: 存不进安全存储：钥匙串锁着');
+  });
 });
 
 describe('pairing failures', () => {

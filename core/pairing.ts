@@ -134,7 +134,7 @@ export async function pair(
       }
       const env = f.e;
       if (!isObj(env) || env.d !== 'd' || env.p !== keys.p) return;
-      const opened = openEnvelope(deps.prim, keys, env as never, 0);
+      const opened = openEnvelope(deps.prim, keys, env, 0);
       const msg = opened.msg;
       if (!isObj(msg)) return;
       if (msg.t === 'error' && msg.code === 'proto') throw new ProtoError('proto', protoSay(msg.proto));

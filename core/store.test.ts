@@ -98,6 +98,8 @@ describe('links', () => {
     await until(() => s.pcs().every((st) => st.conn.stage === 'open'), 'all open');
     await until(() => pcs.every((pc) => opens(pc).length === 6), 'second round of asks');
     for (const pc of pcs) expect(opens(pc)).toEqual([...OPEN_ASKS, ...OPEN_ASKS]);
+    // Numbered in that order: the PC takes only rising numbers and refused none.
+    for (const pc of pcs) expect(pc.refused).toEqual([]);
     expect(kit.relay.openSockets(pcs[0].p)).toBe(1);
 
     // A dropped socket redials, and the new open asks again.
@@ -227,11 +229,22 @@ describe('commands', () => {
     expect(s.pc(p)?.view.sessions.has('s1')).toBe(false);
     expect(s.version).toBe(v + 5);
     await until(() => pc.got.length === n + 5);
+    // The draft screen finds the session its "open" made once the PC echoes the message.
+    const cid = await s.open(p, 'pr', 'claude', '新任务');
+    expect(s.sessionOf(p, cid)).toBeUndefined();
+    pc.send({ t: 'event', session: 'n1', id: 1, kind: 'me', at: 1, cid, text: '新任务' });
+    await until(() => s.sessionOf(p, cid) === 'n1', 'session of the open');
+    // Older Bot rows are asked for before the first one held.
+    pc.send({ t: 'bot.hist', busy: false, more: true, at: 1, items: [{ id: 5, kind: 'bot', at: 1 }, { id: 6, kind: 'me', at: 1 }] });
+    await until(() => s.pc(p)?.view.bot.loaded);
+    await s.botMore(p);
+    await until(() => last(pc).t === 'bot.history' && last(pc).before === 5, 'botMore with before');
+    const m = pc.got.length;
     // A title cut at 80 never ends in half a surrogate pair.
     pc.send(stateMsg([{ id: 's2' }]));
     await until(() => s.pc(p)?.view.sessions.has('s2'));
     await s.renameSession(p, 's2', `${'a'.repeat(79)}😀`);
-    await until(() => pc.got.length === n + 6);
+    await until(() => pc.got.length === m + 1);
     expect(last(pc).title).toBe('a'.repeat(79));
   });
 
@@ -392,6 +405,8 @@ describe('decideOnce', () => {
     await s.load();
     const pc = await kit.pair(s);
     const p = pc.p;
+    // Nothing of the open still waits for the relay's word (it would be posted before the decision).
+    await until(() => s.pc(p)!.outbox.every((e) => e.st === 'delivered'), 'open requests delivered');
     s.pause();
     const entry = () => s.pc(p)!.outbox.at(-1)!;
     const sends = () => kit.posts.filter((x) => x.url.endsWith('/api/v1/phone/send'));
