@@ -130,7 +130,7 @@ export function sampleTodo(t0: number): TodoItem[] {
       kind: 'approve',
       at: t0 - 9000,
       action: 'part_on',
-      text: 'AI 申请开启 小红书的评论采集',
+      text: 'AI 申请开启 青芒社区的评论采集',
       reason: '想统计新版本发布后大家的反馈',
     },
     {
@@ -227,7 +227,7 @@ export function sampleBotRows(now: number): BotRow[] {
       id: 4,
       kind: 'bot',
       at: now - 595,
-      text: '**结论**：最近 7 天一共采集了 1,284 条帖子，小红书 812 条、微博 356 条、知乎 116 条，比上周多 18%。（演示数据）',
+      text: '**结论**：最近 7 天一共采集了 1,284 条帖子，青芒社区 812 条、回声论坛 356 条、问知 116 条，比上周多 18%。（演示数据）',
     },
     { id: 5, kind: 'me', at: now - 300, text: '把最近两天的行业帖子整理一下' },
     { id: 7, kind: 'bot', at: now - 290, text: TRADE_POSTS, sugg: ['展开第一条：独立开发第一年复盘'] },

@@ -229,6 +229,19 @@ describe('envelopes from the phone', () => {
     }
   });
 
+  it('drops an answer too big to seal and goes on with the next, its number unused', async () => {
+    const { rec, ph, sock, up } = await session();
+    const long = 'x'.repeat(150_000);
+    sock.send(JSON.stringify({ e: up(2, { t: 'rename', session: 's1', title: long, at: 1 }) }));
+    sock.send(JSON.stringify({ e: up(3, { t: 'rename', session: 's2', title: long, at: 1 }) }));
+    sock.send(JSON.stringify({ e: up(4, { t: 'get', what: 'todo', at: 1 }) }));
+    expect(opened(rec, ph.frames, 1).map((m) => [m.s, m.msg.t])).toEqual([
+      [2, 'state'],
+      [3, 'todo'],
+    ]);
+    expect(ph.frames.filter((f) => f.delivered)).toHaveLength(3);
+  });
+
   it('numbers its envelopes on even when no socket is admitted, and never sends one twice', async () => {
     const { hub, rec, ph, sock, up } = await session();
     sock.close();

@@ -5,7 +5,7 @@ import { b64u, unb64u } from '../core/codec';
 import type { Headers, PlatformDeps, PostAnswer, Socket, SocketHandlers } from '../core/deps';
 import { MemoryVault } from '../core/deps';
 import type { DownMsg, EventKind, SessionEvent, SessionSt } from '../core/down';
-import { openEnvelope, sealEnvelope } from '../core/envelope';
+import { openEnvelope, sealEnvelope, type Envelope } from '../core/envelope';
 import { ProtoError } from '../core/errors';
 import { derivePc, inviteUrl, pairAuth, type Invite, type PairKeys } from '../core/invite';
 import { VERSION } from '../core/limits';
@@ -228,7 +228,14 @@ export class DemoHub {
 
   send(msg: HubMsg, n: 0 | 1 = 0): void {
     if (!this.keys || this.ended) return;
-    const env = sealEnvelope(this.prim, this.keys, { p: this.p, d: 'd', s: this.downNext, n }, msg);
+    let env: Envelope;
+    try {
+      env = sealEnvelope(this.prim, this.keys, { p: this.p, d: 'd', s: this.downNext, n }, msg);
+    } catch {
+      // Too big to seal (a title grown past the envelope limit): a real PC would drop it too,
+      // and a throw here would surface inside the phone's own send or in a timer.
+      return;
+    }
     // Used up even when no socket takes it: the phone only needs rising numbers.
     this.downNext++;
     this.toPhone({ e: env });
