@@ -11,7 +11,8 @@ import { Kit } from '../test/storeKit';
 import App, { onHardwareBack } from './App';
 import { currentRoute, go, resetNavForTests } from './go';
 import * as shell from './shell';
-import { type Demo, resetMainForTests, shellConfig } from './shell';
+import type { Demo } from '../demo/demo';
+import { resetMainForTests, shellConfig } from './shell';
 import { resetWiringForTests, type ShellEvents } from './wiring';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -39,7 +40,7 @@ let kit: Kit;
 let events: Events;
 let main: AppStore;
 const original = { ...shellConfig };
-const real = shell.makeDemo;
+const real = shell.loadDemo;
 
 beforeEach(async () => {
   kit = await Kit.start();
@@ -59,6 +60,13 @@ afterEach(async () => {
   Object.assign(shellConfig, original);
   await kit.stop();
 });
+
+/** A step that moves the stack, with the page's slide run out inside act. */
+const moved = (step: () => void) =>
+  act(async () => {
+    step();
+    await new Promise((r) => setTimeout(r, 350));
+  });
 
 const field = () => screen.getByPlaceholderText('或粘贴配对链接');
 
@@ -81,12 +89,12 @@ it('pairs the scripted PC through the pairing screen, shows its code, lists it o
   expect(screen.getByText('已配上 书房 · Mac mini')).toBeTruthy();
 
   // the code stays until "开始用", then home shows the home screen
-  await act(async () => fireEvent.press(screen.getByText('开始用')));
+  await moved(() => fireEvent.press(screen.getByText('开始用')));
   expect(screen.queryByText('和电脑上显示的一样就对了')).toBeNull();
   expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
 
-  await act(async () => go({ name: 'settings' }));
-  await act(async () => fireEvent.press(screen.getByText('我的设备')));
+  await moved(() => go({ name: 'settings' }));
+  await moved(() => fireEvent.press(screen.getByText('我的设备')));
   await waitFor(() => expect(screen.getByText('Mac mini')).toBeTruthy());
   await waitFor(() => expect(screen.getByText('在线')).toBeTruthy(), { timeout: 4000 });
 
@@ -102,7 +110,7 @@ it('pairs the scripted PC through the pairing screen, shows its code, lists it o
   expect(kit.posts.some((x) => x.url.endsWith('/api/v1/phone/revoke'))).toBe(true);
 
   // with no PC left, home is the pairing screen again
-  await act(async () => go({ name: 'home' }));
+  await moved(() => go({ name: 'home' }));
   await waitFor(() => expect(screen.getByText('还没有电脑？先看看演示')).toBeTruthy());
 });
 
@@ -135,23 +143,23 @@ it('hardware back: pops pushed pages, goes home from another tab root, leaves ho
   await waitFor(() => expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy());
   expect(onHardwareBack()).toBe(false);
 
-  await act(async () => go({ name: 'settings' }));
-  await act(async () => go({ name: 'devices' }));
+  await moved(() => go({ name: 'settings' }));
+  await moved(() => go({ name: 'devices' }));
   expect(currentRoute()).toEqual({ name: 'devices' });
-  await act(async () => expect(onHardwareBack()).toBe(true));
+  await moved(() => expect(onHardwareBack()).toBe(true));
   expect(currentRoute()).toEqual({ name: 'settings' });
-  await act(async () => expect(onHardwareBack()).toBe(true));
+  await moved(() => expect(onHardwareBack()).toBe(true));
   expect(currentRoute()).toEqual({ name: 'home' });
   expect(onHardwareBack()).toBe(false);
 
   // an unknown route name still gets a page: the settings screen
-  await act(async () => go({ name: 'nowhere' } as never));
+  await moved(() => go({ name: 'nowhere' } as never));
   expect(screen.getByText('我的设备')).toBeTruthy();
 });
 
 it('the demo starts from the pairing screen onto its home, and leaving it stops all of it', async () => {
   const made: Demo[] = [];
-  const makeDemo = jest.spyOn(shell, 'makeDemo').mockImplementation(async (info) => {
+  const loadDemo = jest.spyOn(shell, 'loadDemo').mockImplementation(async (info) => {
     const d = await real(info);
     made.push(d);
     return d;
@@ -165,17 +173,17 @@ it('the demo starts from the pairing screen onto its home, and leaving it stops 
     fireEvent.press(screen.getByText('还没有电脑？先看看演示'));
   });
   await waitFor(() => expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy(), { timeout: 4000 });
-  expect(makeDemo).toHaveBeenCalledTimes(1);
+  expect(loadDemo).toHaveBeenCalledTimes(1);
   const [{ store: demo, hub }] = made;
   expect(demo.info.name).toMatch(/（演示）$/);
   expect(demo.pushEnv).toBe('sandbox');
   expect(demo.pcs().map((x) => x.rec.pcName)).toEqual(['Mac mini（演示）']);
   await waitFor(() => expect(demo.pc(hub.p)?.conn.stage).toBe('open'), { timeout: 4000 });
 
-  await act(async () => go({ name: 'settings' }));
+  await moved(() => go({ name: 'settings' }));
   expect(screen.getByText('正在看演示')).toBeTruthy();
   const pause = jest.spyOn(demo, 'pause');
-  await act(async () => fireEvent.press(screen.getByText('退出演示')));
+  await moved(() => fireEvent.press(screen.getByText('退出演示')));
   expect(pause).toHaveBeenCalled();
   expect(hub.isEnded).toBe(true);
   expect(demo.links.get(hub.p)?.stopped).toBe(true);

@@ -11,7 +11,8 @@ import { useColors } from '../ui/kit/theme';
 import { DialogHost } from './dialog';
 import { canPop, currentRoute, go, navIsReady, navReady, popPage } from './go';
 import { RoutePage } from './routes';
-import { type Demo, mainStore, makeDemo, releaseDemo, shellConfig } from './shell';
+import { type Demo, endDemo } from '../demo/demo';
+import { loadDemo, mainStore, shellConfig } from './shell';
 import { Stack } from './Stack';
 import { wireStore } from './wiring';
 
@@ -48,7 +49,7 @@ export default function App() {
   // When the app goes away, nothing of a demo it showed keeps running.
   useEffect(
     () => () => {
-      if (current.current) releaseDemo(current.current);
+      if (current.current) endDemo(current.current);
       current.current = null;
     },
     [],
@@ -58,7 +59,7 @@ export default function App() {
     if (starting.current || current.current) return current.current?.store;
     starting.current = true;
     try {
-      const d = await makeDemo(main.info);
+      const d = await loadDemo(main.info);
       current.current = d;
       setDemo(d);
       try {
@@ -79,7 +80,7 @@ export default function App() {
     const d = current.current;
     current.current = null;
     setDemo(null);
-    if (d) releaseDemo(d);
+    if (d) endDemo(d);
     go({ name: 'home' });
   }, []);
 

@@ -1,12 +1,11 @@
 // The shell's process-wide parts: the one main store, the device hooks and platform events it
-// wires, and the making and releasing of the demo store.
+// wires, and the loading of the demo store.
 import { AppState, Linking } from 'react-native';
 
-import type { StoreOptions } from '../core/bridges';
 import { nativeDeps, type PlatformDeps } from '../core/deps';
 import type { PhoneInfo } from '../core/pairing';
 import { AppStore } from '../core/store';
-import { DemoHub } from '../demo/hub';
+import { type Demo, makeDemo } from '../demo/demo';
 import { APP_VERSION } from '../ui/kit/appInfo';
 import { ANDROID, androidLive, killedAt, nativeLive, nativeWidget, PLATFORM, phoneName, pushEnv } from '../platform/device';
 import type { ShellDevice, ShellEvents } from './wiring';
@@ -19,8 +18,6 @@ export const RN_EVENTS: ShellEvents = {
   launchLink: () => Linking.getInitialURL(),
   onLink: (cb) => Linking.addEventListener('url', (e: { url: string }) => cb(e.url)),
 };
-
-export const DEMO_PHONE = ANDROID ? '安卓手机（演示）' : 'iPhone（演示）';
 
 const liveBridge = () => (ANDROID ? androidLive() : nativeLive());
 
@@ -50,33 +47,9 @@ export function resetMainForTests(): void {
   main = null;
 }
 
-export type Demo = { store: AppStore; hub: DemoHub };
-
-/** A loaded demo store over a fresh hub, not yet paired. */
-export async function makeDemo(info: PhoneInfo): Promise<Demo> {
-  const base = shellConfig.demoBase();
-  const hub = new DemoHub(base.prim);
-  const opts: StoreOptions = { live: shellConfig.demoLive(), pushEnv: 'sandbox' };
-  const store = new AppStore(hub.deps(base), { name: DEMO_PHONE, platform: info.platform, app: info.app }, opts);
-  await store.load();
-  return { store, hub };
-}
-
-/**
- * Nothing of a demo that is no longer shown may run on: its links stop, the activities it
- * started end at once, and the hub drops its pending answers and opens no further socket.
- */
-export function releaseDemo({ store, hub }: Demo): void {
-  store.pause();
-  const live = store.live;
-  for (const act of store.acts.values()) {
-    if (act.ended || !live) continue;
-    try {
-      void Promise.resolve(live.end(act.id, act.st, act.since, true)).catch(() => undefined);
-    } catch {
-      // an activity that cannot be ended is left to the platform
-    }
-  }
-  store.acts.clear();
-  hub.end();
+/** A demo store over a fresh hub, loaded, not yet paired. */
+export async function loadDemo(info: PhoneInfo): Promise<Demo> {
+  const demo = makeDemo(shellConfig.demoBase(), info, shellConfig.demoLive());
+  await demo.store.load();
+  return demo;
 }
