@@ -1,5 +1,5 @@
 // The paired PCs, with their pairing date and whether the relay sees them; slide one to delete it.
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Go } from '../../app/route';
 import type { AppStore, PcState } from '../../core/store';
@@ -47,11 +47,7 @@ function PcRow({ pc, first, onDelete }: { pc: PcState; first: boolean; onDelete:
   return (
     <SwipeRow onDelete={onDelete}>
       <View style={{ minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 14 }}>
-        {!first && (
-          <View
-            style={{ position: 'absolute', top: 0, left: 58, right: 0, height: s.rowLine.borderTopWidth, backgroundColor: c.line2 }}
-          />
-        )}
+        {!first && <View style={[s.mline, { left: 58, height: StyleSheet.hairlineWidth }]} />}
         <View style={[s.setIcon, { backgroundColor: tile.green }]}>
           <Icon name="laptop" size={18} color="#ffffff" />
         </View>
@@ -64,7 +60,7 @@ function PcRow({ pc, first, onDelete }: { pc: PcState; first: boolean; onDelete:
           </Text>
         </View>
         {pc.online === true ? (
-          <Text style={{ fontSize: fs.xs, color: c.accent, fontWeight: '600' }}>在线</Text>
+          <Text style={{ fontSize: fs.xs, color: c.accent }}>在线</Text>
         ) : (
           <Text style={{ fontSize: fs.xs, color: c.mute }}>不在线</Text>
         )}
