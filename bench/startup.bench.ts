@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { row } from './util';
 
 const RUNS = 7;
+const FIRST_TEXT = '还没有电脑？先看看演示';
 const root = process.cwd();
 const dist = join(root, 'dist');
 
@@ -51,15 +52,35 @@ async function main(): Promise<void> {
   const server = await serve(dist, port);
   const context = await launch();
   const times: number[] = [];
+  const fromBundle: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      // Marks the moment the first screen's text enters the page, without the driver's polling delay.
+      await page.addInitScript((text: string) => {
+        const w = window as unknown as { firstScreenAt?: number };
+        new MutationObserver((_m, obs) => {
+          if (w.firstScreenAt === undefined && document.body?.textContent?.includes(text)) {
+            w.firstScreenAt = performance.now();
+            obs.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      }, FIRST_TEXT);
       await page.goto(`http://127.0.0.1:${port}/`);
-      await page.getByText('还没有电脑？先看看演示').waitFor({ timeout: 20000 });
-      // Since the navigation began, by the page's own clock.
-      times.push(await page.evaluate(() => performance.now()));
+      await page.getByText(FIRST_TEXT).waitFor({ timeout: 20000 });
+      // By the page's own clock: since the navigation began, and since the bundle had arrived.
+      const t = await page.evaluate(() => {
+        const js = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
+        const arrived = Math.max(0, ...js.map((e) => e.responseEnd));
+        const now = (window as unknown as { firstScreenAt?: number }).firstScreenAt ?? performance.now();
+        return { now, afterBundle: now - arrived };
+      });
+      times.push(t.now);
+      fromBundle.push(t.afterBundle);
       await page.close();
     }
   } finally {
@@ -67,6 +88,7 @@ async function main(): Promise<void> {
     server.close();
   }
   row(`first screen after navigation (median of ${RUNS})`, `${median(times).toFixed(0)} ms`);
+  row(`first screen after the bundle arrived (median)`, `${median(fromBundle).toFixed(0)} ms`);
   row('first screen, fastest / slowest', `${Math.min(...times).toFixed(0)} / ${Math.max(...times).toFixed(0)} ms`);
 }
 
