@@ -1,5 +1,6 @@
 // Plain pages for the routes whose screens are still being built: each says so and leads back,
 // the tab roots keep their tab bar, and "我" keeps the rows the rest of the app relies on.
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppStore } from '../core/store';
@@ -8,6 +9,7 @@ import { Banner } from '../ui/kit/Banner';
 import { BigTitle, Header } from '../ui/kit/Header';
 import { Icon, type IconName } from '../ui/kit/Icon';
 import { Screen } from '../ui/kit/Screen';
+import { screenState } from '../ui/kit/screenState';
 import { TabBar, type TabName } from '../ui/kit/TabBar';
 import { fs, tile, useStyles } from '../ui/kit/theme';
 import type { Go, Route } from './route';
@@ -38,6 +40,7 @@ export function backOf(route: Route): Route {
     case 'about':
       return { name: 'settings' };
     case 'chat':
+      return { name: screenState.lastTab };
     case 'draft':
       return { name: 'pcs' };
     default:
@@ -67,6 +70,10 @@ export function PlaceholderPage({ route, go }: { route: Route; go: Go }) {
 /** The tab roots "home" and "pcs" while their screens are not here yet. */
 export function TabPlaceholder({ store, go, at }: { store: AppStore; go: Go; at: Exclude<TabName, 'settings'> }) {
   useStore(store);
+  useEffect(() => {
+    // A chat opened from here goes back here.
+    screenState.lastTab = at;
+  }, [at]);
   return (
     <Screen>
       <BigTitle title={TITLES[at]} />
