@@ -1,17 +1,108 @@
+// The root of the app: the main store (and the demo store while the demo runs), the wiring of
+// whichever is shown, the hardware back button, and the stack of pages.
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { AppStore } from '../core/store';
+import { useStore } from '../core/useStore';
+import { useColors } from '../ui/kit/theme';
 import { DialogHost } from './dialog';
-import { navReady } from './go';
-import { Showcase } from './Showcase';
+import { canPop, currentRoute, go, navIsReady, navReady, popPage } from './go';
+import { RoutePage } from './routes';
+import { type Demo, endDemo } from '../demo/demo';
+import { loadDemo, mainStore, shellConfig } from './shell';
 import { Stack } from './Stack';
+import { wireStore } from './wiring';
+
+/** The hardware back button: pop a page, else go home from another tab root. */
+export function onHardwareBack(): boolean {
+  if (!navIsReady()) return false;
+  if (canPop()) {
+    popPage();
+    return true;
+  }
+  const r = currentRoute();
+  if (!r || r.name === 'home') return false;
+  go({ name: 'home' });
+  return true;
+}
 
 export default function App() {
+  const c = useColors();
+  const [main] = useState(mainStore);
+  const [demo, setDemo] = useState<Demo | null>(null);
+  const shown: AppStore = demo?.store ?? main;
+  useStore(shown);
+  // The demo being started or shown, read by the demo's own steps as they wake.
+  const current = useRef<Demo | null>(null);
+  const starting = useRef(false);
+
+  useEffect(() => wireStore(shown, shellConfig.device, shellConfig.events, go), [shown]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', onHardwareBack);
+    return () => sub.remove();
+  }, []);
+
+  // When the app goes away, nothing of a demo it showed keeps running.
+  useEffect(
+    () => () => {
+      if (current.current) endDemo(current.current);
+      current.current = null;
+    },
+    [],
+  );
+
+  const startDemo = useCallback(async (): Promise<AppStore | undefined> => {
+    if (starting.current || current.current) return current.current?.store;
+    starting.current = true;
+    try {
+      const d = await loadDemo(main.info);
+      current.current = d;
+      setDemo(d);
+      try {
+        await d.store.pairWith(d.hub.url());
+      } catch {
+        // the demo store stays shown without a PC: home shows its pairing screen
+      }
+      if (current.current === d) go({ name: 'home' });
+      return d.store;
+    } catch {
+      return undefined;
+    } finally {
+      starting.current = false;
+    }
+  }, [main]);
+
+  const exitDemo = useCallback(() => {
+    const d = current.current;
+    current.current = null;
+    setDemo(null);
+    if (d) endDemo(d);
+    go({ name: 'home' });
+  }, []);
+
   return (
-    <SafeAreaProvider>
-      <StatusBar style="auto" />
-      <Stack render={(route) => <Showcase route={route} />} onReady={navReady} />
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {shown.loaded ? (
+        <Stack
+          onReady={navReady}
+          render={(route) => (
+            <RoutePage
+              route={route}
+              store={shown}
+              onDemo={demo ? undefined : () => void startDemo()}
+              onExitDemo={demo ? exitDemo : undefined}
+            />
+          )}
+        />
+      ) : (
+        <View style={{ flex: 1, backgroundColor: c.bg }} />
+      )}
       <DialogHost />
+      <StatusBar style="auto" />
     </SafeAreaProvider>
   );
 }

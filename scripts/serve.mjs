@@ -1,7 +1,7 @@
 // Serves the web export on 127.0.0.1 (single-page: unknown paths fall back to index.html).
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = resolve(process.argv[2] ?? 'dist');
 const port = Number(process.env.PORT ?? 8081);
@@ -16,10 +16,15 @@ const types = {
   '.ttf': 'font/ttf',
 };
 
-async function fileFor(urlPath) {
-  const rel = normalize(decodeURIComponent(urlPath.split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-  const full = join(root, rel);
-  if (!full.startsWith(root)) return null;
+async function fileFor(base, urlPath) {
+  let rel;
+  try {
+    rel = normalize(decodeURIComponent(urlPath.split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+  } catch {
+    return null;
+  }
+  const full = join(base, rel);
+  if (full !== base && !full.startsWith(base + sep)) return null;
   try {
     const s = await stat(full);
     return s.isFile() ? full : null;
@@ -29,8 +34,9 @@ async function fileFor(urlPath) {
 }
 
 export function serve(dir = root, listenPort = port) {
+  const base = resolve(dir);
   const server = createServer(async (req, res) => {
-    const full = (await fileFor(req.url ?? '/')) ?? join(dir, 'index.html');
+    const full = (await fileFor(base, req.url ?? '/')) ?? join(base, 'index.html');
     try {
       const body = await readFile(full);
       res.writeHead(200, { 'content-type': types[extname(full)] ?? 'application/octet-stream' });

@@ -1,0 +1,68 @@
+// The route table: which screen a page's route shows, always over the shown store.
+import { useState } from 'react';
+
+import type { AppStore } from '../core/store';
+import { DevicesScreen } from '../ui/pairing/DevicesScreen';
+import { PairScreen } from '../ui/pairing/PairScreen';
+import { go } from './go';
+import { MePlaceholder, PlaceholderPage, TabPlaceholder } from './placeholders';
+import type { Go, Route } from './route';
+
+export type PageProps = {
+  route: Route;
+  store: AppStore;
+  /** Given only while no demo is shown. */
+  onDemo?: () => void;
+  /** Given only while the demo is shown. */
+  onExitDemo?: () => void;
+};
+
+/**
+ * Route "home": the pairing screen while the store has no PC, and also while a pairing screen
+ * shown here holds its own pairing, so the verification code stays until "开始用".
+ */
+function HomePage({ store, onDemo, onExitDemo }: { store: AppStore; onDemo?: () => void; onExitDemo?: () => void }) {
+  const [holding, setHolding] = useState(false);
+  const has = store.pcs().length > 0;
+  if (!has || holding) {
+    return (
+      <PairScreen
+        store={store}
+        go={go}
+        canBack={has}
+        onDemo={onDemo}
+        onExitDemo={has ? undefined : onExitDemo}
+        onHold={setHolding}
+      />
+    );
+  }
+  return <TabPlaceholder store={store} go={go} at="home" />;
+}
+
+export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
+  const g: Go = go;
+  switch (route.name) {
+    case 'pair': {
+      const has = store.pcs().length > 0;
+      return <PairScreen store={store} go={g} canBack={has} onDemo={onDemo} onExitDemo={has ? undefined : onExitDemo} />;
+    }
+    case 'home':
+      return <HomePage store={store} onDemo={onDemo} onExitDemo={onExitDemo} />;
+    case 'pcs':
+      return <TabPlaceholder store={store} go={g} at="pcs" />;
+    case 'devices':
+      return <DevicesScreen store={store} go={g} />;
+    case 'todo':
+    case 'bot':
+    case 'chat':
+    case 'reply':
+    case 'widgets':
+    case 'about':
+    case 'keep':
+    case 'draft':
+      return <PlaceholderPage route={route} go={g} />;
+    default:
+      // "settings", and any name the table does not know
+      return <MePlaceholder store={store} go={g} onExitDemo={onExitDemo} />;
+  }
+}

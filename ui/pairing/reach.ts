@@ -1,0 +1,2 @@
+/** The phone reaches the relay with the headers that pairing needs. */
+export const REAL_PAIRING = true;
