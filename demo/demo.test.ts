@@ -5,6 +5,7 @@
 import type { LiveBridge } from '../core/bridges';
 import { decodeDown } from '../core/down';
 import type { TodoChoice } from '../core/upmsg';
+import { chatLink } from '../core/chatLink';
 import { LIVE_SUMMARY } from './content';
 import { endDemo, makeDemo, type Demo } from './demo';
 import type { HubMsg } from './hub';
@@ -42,9 +43,8 @@ const tick = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 
 type Sent = { msg: HubMsg; n: number };
 
-async function startDemo() {
+async function startDemo(live = fakeLive()) {
   const { deps, reached } = untouchedSet();
-  const live = fakeLive();
   const demo = makeDemo(deps, { name: 'Pixel 9', platform: 'android', app: '1.0.0' }, live);
   const sent: Sent[] = [];
   const send = demo.hub.send.bind(demo.hub);
@@ -357,6 +357,22 @@ describe('a user walks the demo', () => {
     // Every message of the walk is one the phone reads; only the undecided form is extra.
     for (const { msg } of sent) expect([msg.t, decodeDown(msg) === null]).toEqual([msg.t, false]);
     expect(reached).toEqual([]);
+  });
+});
+
+describe('the main store\'s activities', () => {
+  it('stay untouched by the demo store: it takes none of them over, so its resume ends none', async () => {
+    const live = fakeLive();
+    // What the platform still shows of a real PC when the demo starts (iOS lists it).
+    live.shown.add('main-act');
+    live.list = () => [{ id: 'main-act', url: chatLink('RealPcPairId0000000000', 's9'), since: T0 - 60, st: 'running', ended: false }];
+    const end = jest.spyOn(live, 'end');
+    walk = await startDemo(live);
+    walk.demo.store.resume();
+    await tick(300);
+    expect(walk.demo.store.acts.size).toBe(0);
+    expect(end).not.toHaveBeenCalled();
+    expect(live.shown.has('main-act')).toBe(true);
   });
 });
 

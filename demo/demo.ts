@@ -30,6 +30,8 @@ export function makeDemo(base: PlatformDeps, info: PhoneInfo, live?: LiveBridge)
 /**
  * The demo store's live bridge: once the demo has ended it starts nothing, and an activity whose
  * start was still under way ends as soon as it exists, so no ongoing notification outlives the demo.
+ * It lists nothing: what the platform still shows at the demo's start belongs to the main store,
+ * and a demo store that took it over would end it at its first resume, having no such PC.
  */
 function endsWith(live: LiveBridge, ended: () => boolean): LiveBridge {
   const bridge: LiveBridge = {
@@ -49,7 +51,6 @@ function endsWith(live: LiveBridge, ended: () => boolean): LiveBridge {
     end: (id, st, since, now) => live.end(id, st, since, now),
     onToken: (cb) => live.onToken(cb),
   };
-  if (live.list) bridge.list = () => live.list?.() ?? [];
   if (live.keepsLink !== undefined) bridge.keepsLink = live.keepsLink;
   return bridge;
 }
