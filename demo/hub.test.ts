@@ -102,6 +102,22 @@ describe('pairing with the demo peer', () => {
     expect(hub.ev).toBe(ph.h);
   });
 
+  it('still admits a socket closed before the 300 ms, until the next one is admitted', async () => {
+    const { deps: base } = untouchedSet();
+    const hub = new DemoHub(base.prim);
+    const headers = { authorization: 'Bearer ' + hub.auth, 'x-pair': hub.p };
+    const early = phoneHandlers();
+    hub.connect('x', headers, early.h).close();
+    await jest.advanceTimersByTimeAsync(ADMIT_MS);
+    expect(hub.ev).toBe(early.h);
+    expect(early.frames.map((f) => Object.keys(f))).toEqual([['peer']]);
+    const next = phoneHandlers();
+    hub.connect('x', headers, next.h);
+    await jest.advanceTimersByTimeAsync(ADMIT_MS);
+    hub.toPhone({ probe: 1 });
+    expect([early.frames.length, next.frames.length]).toEqual([1, 2]);
+  });
+
   it.each<[string, (hub: DemoHub) => Headers]>([
     ['a wrong pair id', (hub) => ({ authorization: 'Bearer ' + hub.auth, 'x-pair': 'AAAAAAAAAAAAAAAAAAAAAA' })],
     ['a wrong bearer', (hub) => ({ authorization: 'Bearer nope', 'x-pair': hub.p })],

@@ -4,6 +4,7 @@
 import { b64u, unb64u } from '../core/codec';
 import type { Headers, PlatformDeps, PostAnswer, Socket, SocketHandlers } from '../core/deps';
 import { MemoryVault } from '../core/deps';
+import { CLOSE } from '../core/endpoints';
 import type { DownMsg, EventKind, SessionEvent, SessionSt } from '../core/down';
 import { openEnvelope, sealEnvelope, type Envelope } from '../core/envelope';
 import { ProtoError } from '../core/errors';
@@ -21,8 +22,6 @@ import {
 } from './content';
 import { answer } from './script';
 
-/** Close code of a refused socket: the phone reads it as a revoked pair. */
-const CLOSE_REVOKED = 4001;
 /** The relay's answer time before it admits or refuses a socket. */
 export const ADMIT_MS = 300;
 /** Like the phone's own key generation: a source that keeps failing is broken, not unlucky. */
@@ -140,7 +139,7 @@ export class DemoHub {
       const known = bearer === this.auth || (this.cred !== '' && bearer === this.cred);
       if (pairId !== this.p || !known) {
         handlers.onMessage(JSON.stringify({ err: { code: 'revoked', msg: '通行证不对' } }));
-        handlers.onClose(CLOSE_REVOKED);
+        handlers.onClose(CLOSE.revoked);
         return;
       }
       this.ev = handlers;

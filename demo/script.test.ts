@@ -1,0 +1,155 @@
+/** @jest-environment node */
+// The demo PC's script driven with hand-written messages of the phone, including the ones the
+// demo store itself never sends: every decision choice, a withdrawn message, the messages that
+// get no answer, and two turns that overlap.
+import { unb64u } from '../core/codec';
+import { openEnvelope, sealEnvelope, type Envelope } from '../core/envelope';
+import { pair } from '../core/pairing';
+import type { SocketHandlers } from '../core/deps';
+import { ADMIT_MS, DemoHub } from './hub';
+import { untouchedSet } from '../test/deps';
+
+type Msg = Record<string, unknown>;
+const INFO = { name: '安卓手机（演示）', platform: 'android', app: '1.0.0' };
+const START = new Date('2026-11-09T10:00:00Z');
+const NOW = START.getTime() / 1000;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** A hub paired through the phone's own handshake, with an admitted socket of our own. */
+async function phone() {
+  const { deps: base } = untouchedSet();
+  const hub = new DemoHub(base.prim);
+  const run = pair(hub.deps(base), hub.url(), INFO);
+  await jest.advanceTimersByTimeAsync(ADMIT_MS);
+  const { rec } = await run;
+  const keys = { kUp: unb64u(rec.up), kDown: unb64u(rec.down) };
+  const frames: Msg[] = [];
+  const h: SocketHandlers = { onOpen: () => {}, onMessage: (t) => void frames.push(JSON.parse(t)), onClose: () => {} };
+  const sock = hub.connect('x', { authorization: 'Bearer ' + rec.cred, 'x-pair': hub.p }, h);
+  await jest.advanceTimersByTimeAsync(ADMIT_MS);
+  frames.length = 0;
+  let up = 1;
+  let down = rec.downLast;
+  /** The downward messages that arrived since the last call, with their notify flags. */
+  const take = () => {
+    const out: { msg: Msg; n: number }[] = [];
+    for (const f of frames.splice(0)) {
+      if (!f.e) continue;
+      const o = openEnvelope(base.prim, keys, f.e as Envelope, down);
+      down = o.s;
+      out.push({ msg: o.msg as Msg, n: (f.e as Envelope).n });
+    }
+    return out;
+  };
+  const say = (msg: Msg) => {
+    up++;
+    sock.send(JSON.stringify({ e: sealEnvelope(base.prim, keys, { p: hub.p, d: 'u', s: up }, { ...msg, at: NOW }) }));
+    return take();
+  };
+  return { hub, say, take };
+}
+
+describe('the demo PC\'s answers', () => {
+  it.each([
+    ['allow', 'allowed'],
+    ['deny', 'denied'],
+    ['always', 'always'],
+    ['leave', 'left'],
+    ['answer', 'answered'],
+    ['approve', 'approved'],
+    ['keep', 'kept'],
+    ['maybe', undefined],
+  ])('decides "%s" as %s, and s1 pushes whatever the rid', async (choice, result) => {
+    const { hub, say } = await phone();
+    const out = say({ t: 'decide', cid: 'c1', rid: 'r9', choice });
+    expect(out.map((o) => o.msg.t)).toEqual(['decided', 'state']);
+    const decided = out[0].msg;
+    expect(decided).toEqual(result === undefined ? { t: 'decided', rid: 'r9', at: NOW } : { t: 'decided', rid: 'r9', result, at: NOW });
+    expect(Object.keys(decided)).toEqual(result === undefined ? ['t', 'rid', 'at'] : ['t', 'rid', 'result', 'at']);
+    expect(hub.sessions.find((s) => s.id === 's1')).toMatchObject({ st: 'running', last: '正在推送…', updated: NOW });
+    expect(Object.keys(out[1].msg)).toEqual(['t', 'projects', 'agents', 'sessions', 'acorns', 'at']);
+  });
+
+  it('answers nothing to "stop", "bot.decide", "live", an unknown type, or the history of another session', async () => {
+    const { say } = await phone();
+    for (const msg of [
+      { t: 'stop', cid: 'c', session: 's2' },
+      { t: 'bot.decide', cid: 'c', choice: 'allow' },
+      { t: 'live', cid: 'c', act: 'a', token: 't' },
+      { t: 'what', cid: 'c' },
+      { t: 'get', cid: 'c', what: 'hist', session: 's2' },
+      { t: 'get', cid: 'c', what: 'hist', session: 's3', before: 5, limit: 50 },
+    ]) {
+      expect(say(msg)).toEqual([]);
+    }
+  });
+
+  it('sends the history of s1 and then its ask, flagged, with times counted back from now', async () => {
+    const { say } = await phone();
+    const [hist, ask] = say({ t: 'get', cid: 'c', what: 'hist', session: 's1', limit: 50 });
+    expect(Object.keys(hist.msg)).toEqual(['t', 'session', 'more', 'at', 'events']);
+    expect(hist.msg).toMatchObject({ session: 's1', more: false, at: NOW });
+    const events = hist.msg.events as Msg[];
+    expect(events.map((e) => [e.id, e.kind, NOW - (e.at as number)])).toEqual([
+      [1, 'me', 300],
+      [2, 'text', 290],
+      [3, 'tool', 280],
+      [4, 'text', 270],
+    ]);
+    expect(Object.keys(events[2])).toEqual(['session', 'id', 'kind', 'at', 'tool']);
+    expect(hist.n).toBe(0);
+    expect(ask.n).toBe(1);
+    expect(ask.msg).toEqual({
+      t: 'ask',
+      rid: 'r1',
+      session: 's1',
+      kind: 'perm',
+      sum: '运行 git push origin main',
+      risk: 'net',
+      always: '这个项目里的 git push',
+      at: NOW - 260,
+    });
+    expect(Object.keys(ask.msg)).toEqual(['t', 'rid', 'session', 'kind', 'sum', 'risk', 'always', 'at']);
+  });
+
+  it('withdraws a waiting message with "unqueued", numbered on from the live events', async () => {
+    const { say } = await phone();
+    const [ev] = say({ t: 'unsay', session: 's2', cid: 'cQ' });
+    expect(Object.keys(ev.msg)).toEqual(['t', 'session', 'id', 'kind', 'at', 'cid']);
+    expect(ev).toEqual({ msg: { t: 'event', session: 's2', id: 11, kind: 'unqueued', at: NOW, cid: 'cQ' }, n: 0 });
+  });
+
+  it('sends no older Bot rows: a "bot.history" with "before" gets two empty lists', async () => {
+    const { say } = await phone();
+    const [{ msg }] = say({ t: 'bot.history', cid: 'c', before: 4, limit: 50 });
+    expect(msg).toEqual({ t: 'bot.hist', ready: true, busy: false, more: false, at: NOW, items: [], tasks: [] });
+    expect(Object.keys(msg)).toEqual(['t', 'ready', 'busy', 'more', 'at', 'items', 'tasks']);
+  });
+
+  it('runs two overlapping turns on their own timers: each "done" sets the session idle', async () => {
+    const { hub, say, take } = await phone();
+    const kinds = (out: { msg: Msg }[]) =>
+      out.map((o) => (o.msg.t === 'event' ? o.msg.kind : o.msg.t === 'state' ? 'state:' + hub.sessions.find((s) => s.id === 's3')?.st : o.msg.t));
+    expect(kinds(say({ t: 'say', cid: 'a', session: 's3', text: '第一句' }))).toEqual(['me', 'got', 'state:running']);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(kinds(take())).toEqual(['status']);
+    expect(kinds(say({ t: 'say', cid: 'b', session: 's3', text: '第二句' }))).toEqual(['me', 'got', 'state:running']);
+    await jest.advanceTimersByTimeAsync(1200);
+    const first = take();
+    // The second turn thinks, then the first ends while the second still runs: s3 reads idle.
+    expect(first.map((o) => o.msg.t === 'event' && o.msg.kind)).toEqual(['status', 'text', 'done', false]);
+    expect(first[3].msg.sessions).toEqual(expect.arrayContaining([expect.objectContaining({ id: 's3', st: 'idle' })]));
+    await jest.advanceTimersByTimeAsync(1000);
+    const second = take();
+    expect(second.map((o) => o.msg.t === 'event' && o.msg.kind)).toEqual(['text', 'done', false]);
+    expect(second[0].msg.text).toBe('收到：「第二句」。这是演示里的假电脑，真电脑会把这句交给 AI。');
+    expect(second.filter((o) => o.n === 1).map((o) => o.msg.kind)).toEqual(['done']);
+    expect(hub.sessions.find((s) => s.id === 's3')?.st).toBe('idle');
+  });
+});
