@@ -76,16 +76,16 @@ describe('sample texts in the message-text format', () => {
     expect(plain(row(10))).toContain('@你 2 条');
   });
 
-  it('keeps the one-line texts one paragraph each, with their marks', () => {
+  it('keeps the one-line texts to one paragraph each, with their marks', () => {
     const texts = [
       ...sampleSessions(NOW).map((s) => s.last),
       ...sampleHistory(NOW).flatMap((e) => (e.text ? [e.text] : [])),
       ...sampleBotRows(NOW).flatMap((r) => (r.kind === 'bot' || !r.text ? [] : [r.text])),
       ...sampleTasks(NOW).flatMap((t) => (t.summary ? [t.summary] : [])),
     ];
-    for (const t of texts) expect(kinds(parse(t)).every((k) => k === 'p')).toBe(true);
+    for (const t of texts) expect([t, kinds(parse(t))]).toEqual([t, ['p']]);
     expect(plain(sampleSessions(NOW)[2].last)).toBe('做完了：配方升到 2.4.1，校验和也换好了');
-    expect(parse(sampleHistory(NOW)[3].text ?? '')).toHaveLength(2);
+    expect(parse(sampleHistory(NOW)[3].text ?? '')[0]).toMatchObject({ ins: [{ t: 'text' }, { t: 'code', s: 'main' }, { t: 'text' }] });
   });
 });
 

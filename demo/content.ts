@@ -172,13 +172,7 @@ export function sampleHistory(now: number): SessionEvent[] {
     { session: 's1', id: 1, kind: 'me', at: now - 300, text: '把手机端的测试跑一遍' },
     { session: 's1', id: 2, kind: 'text', at: now - 290, text: '好的，先跑**协议库**和**连接逻辑**的测试。' },
     { session: 's1', id: 3, kind: 'tool', at: now - 280, tool: { name: 'Bash', sum: 'npx jest core/', ok: true } },
-    {
-      session: 's1',
-      id: 4,
-      kind: 'text',
-      at: now - 270,
-      text: '28 个测试全部通过。\n要把这些改动推到 `main` 吗？',
-    },
+    { session: 's1', id: 4, kind: 'text', at: now - 270, text: '28 个测试全部通过，要把这些改动推到 `main` 吗？' },
   ];
 }
 
