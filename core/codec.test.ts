@@ -1,12 +1,14 @@
 import * as platform from './codec';
 import { ProtoError } from './errors';
 
-// The same rules must hold where the platform has no TextEncoder/TextDecoder (our own loops run then).
-function loadBare(): typeof platform {
+// The same rules must hold where the platform has no TextEncoder/TextDecoder (our own loops run
+// then), and where its codecs do not keep to them.
+function loadWith(globals: { TextEncoder?: unknown; TextDecoder?: unknown }): typeof platform {
   const g = globalThis as Record<string, unknown>;
   const saved = { TextEncoder: g.TextEncoder, TextDecoder: g.TextDecoder };
   delete g.TextEncoder;
   delete g.TextDecoder;
+  Object.assign(g, globals);
   try {
     let mod!: typeof platform;
     jest.isolateModules(() => {
@@ -16,6 +18,27 @@ function loadBare(): typeof platform {
     return mod;
   } finally {
     Object.assign(g, saved);
+  }
+}
+
+const Platform = { TextEncoder: globalThis.TextEncoder, TextDecoder: globalThis.TextDecoder };
+
+/** A decoder that drops fatal and ignoreBOM and answers replacement characters, as a young engine might. */
+class LooseDecoder {
+  private readonly d: InstanceType<typeof TextDecoder>;
+  constructor(label: string) {
+    this.d = new Platform.TextDecoder(label);
+  }
+  decode(b: Uint8Array) {
+    return this.d.decode(b);
+  }
+}
+
+/** An encoder whose encodeInto reports less than it wrote. */
+class ShortEncoder extends Platform.TextEncoder {
+  override encodeInto(text: string, into: Uint8Array) {
+    const r = super.encodeInto(text, into);
+    return { read: r.read, written: Math.max(0, r.written - 1) };
   }
 }
 
@@ -34,7 +57,8 @@ const refusal = (fn: () => unknown) => {
 
 describe.each([
   ['with the platform codecs', platform],
-  ['with our own loops', loadBare()],
+  ['with our own loops', loadWith({})],
+  ['over platform codecs that break the rules', loadWith({ TextEncoder: ShortEncoder, TextDecoder: LooseDecoder })],
 ])('codecs %s', (_, c) => {
   test.each([
     [[], ''],

@@ -20,21 +20,75 @@ type Decoder = { decode(bytes: Uint8Array | Uint16Array): string };
 type DecoderCtor = new (label: string, opts?: object) => Decoder;
 
 const g = globalThis as { TextEncoder?: new () => Encoder; TextDecoder?: DecoderCtor };
-const encoder: Encoder | null = typeof g.TextEncoder === 'function' ? new g.TextEncoder() : null;
 
-function makeDecoder(label: string, opts: object): Decoder | null {
+// A platform codec is taken only once it has shown, on a few telling inputs, that it follows the
+// rules below: engines that gained TextDecoder lately have dropped options (fatal, ignoreBOM),
+// miscounted cut sequences or answered something other than a string.
+const PROBE_TEXT = '\uFEFFA\u20AC\u{1F600}';
+const PROBE_UTF8 = [0xef, 0xbb, 0xbf, 0x41, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80];
+
+function sameBytes(a: unknown, want: number[]): boolean {
+  return a instanceof Uint8Array && a.length === want.length && want.every((b, i) => a[i] === b);
+}
+
+function makeEncoder(): Encoder | null {
   try {
-    return typeof g.TextDecoder === 'function' ? new g.TextDecoder(label, opts) : null;
+    if (typeof g.TextEncoder !== 'function') return null;
+    const e = new g.TextEncoder();
+    if (!sameBytes(e.encode(PROBE_TEXT), PROBE_UTF8)) return null;
+    if (typeof e.encodeInto !== 'function') return e;
+    const into = new Uint8Array(PROBE_UTF8.length);
+    const r = e.encodeInto(PROBE_TEXT, into);
+    if (r.read === PROBE_TEXT.length && r.written === PROBE_UTF8.length && sameBytes(into, PROBE_UTF8)) return e;
+    return { encode: (text) => e.encode(text) };
   } catch {
     return null;
   }
 }
 
+const encoder = makeEncoder();
+
+/** Each case: the input, and the text it must give, or null when it must be refused. */
+type Probe = [Uint8Array | Uint16Array, string | null][];
+
+function decodes(d: Decoder, input: Uint8Array | Uint16Array, want: string | null): boolean {
+  let got: unknown;
+  try {
+    got = d.decode(input);
+  } catch {
+    return want === null;
+  }
+  return want !== null && typeof got === 'string' && got === want;
+}
+
+function makeDecoder(label: string, opts: object, probe: Probe): Decoder | null {
+  try {
+    if (typeof g.TextDecoder !== 'function') return null;
+    const d = new g.TextDecoder(label, opts);
+    return probe.every(([input, want]) => decodes(d, input, want)) ? d : null;
+  } catch {
+    return null;
+  }
+}
+
+const u8 = (...b: number[]) => Uint8Array.from(b);
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 // fatal: only well-formed input takes the platform's path; ignoreBOM: a leading U+FEFF is content.
-const strictUtf8 = makeDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const asciiDecoder = makeDecoder('utf-8', {});
-const utf16Decoder = LITTLE_ENDIAN ? makeDecoder('utf-16le', { ignoreBOM: true }) : null;
+// Overlong and surrogate forms, which the platform refuses, are read by our own loop.
+const strictUtf8 = makeDecoder('utf-8', { fatal: true, ignoreBOM: true }, [
+  [Uint8Array.from(PROBE_UTF8), PROBE_TEXT],
+  [u8(0x80), null],
+  [u8(0x41, 0xe2, 0x82), null],
+  [u8(0xf0, 0x90, 0x80), null],
+  [u8(0xe2, 0x41, 0x41), null],
+  [u8(0xf4, 0x90, 0x80, 0x80), null],
+  [u8(0xed, 0xa0, 0x80), null],
+  [u8(0xc0, 0x80), null],
+]);
+const asciiDecoder = makeDecoder('utf-8', {}, [[u8(0x41, 0x5a, 0x61, 0x7a, 0x30, 0x39, 0x2d, 0x5f), 'AZaz09-_']]);
+const utf16Decoder = LITTLE_ENDIAN
+  ? makeDecoder('utf-16le', { ignoreBOM: true }, [[Uint16Array.from([0xfeff, 0x41, 0xd83d, 0xde00, 0x4e2d]), '\uFEFFA\u{1F600}\u4E2D']])
+  : null;
 
 // Short values (IVs, pair ids) are cheaper to build as text than through typed arrays.
 const SHORT = 48;
