@@ -43,7 +43,13 @@ type TimerHandle = ReturnType<PlatformDeps['timers']['set']>;
 /** The sentence for a failure that reaches the user. */
 export function failText(e: unknown): string {
   if (e instanceof ProtoError) return say(e.code) || e.message;
-  return String(e);
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  try {
+    return String(e);
+  } catch {
+    // A thrown value without a text form (no prototype): `send` must still not fail.
+    return say('bad');
+  }
 }
 
 /** A failure's own message, else its text form. */
