@@ -125,14 +125,16 @@ it('a chat link at launch opens only after load and only for a paired PC', async
   expect(main.loaded).toBe(true);
 
   // later links: a PC that is not paired changes nothing; the Bot's pseudo-session opens the Bot
-  await act(async () => {
+  await moved(() => {
     for (const cb of events.links) cb(chatLink('AAAAAAAAAAAAAAAAAAAAAA', 's1'));
   });
   expect(currentRoute()).toEqual({ name: 'chat', p: pc.p, session: 's7' });
-  await act(async () => {
+  await moved(() => {
     for (const cb of events.links) cb(chatLink(pc.p, '@bot'));
   });
   await waitFor(() => expect(currentRoute()).toEqual({ name: 'bot', p: pc.p }));
+  // the PC's link settles before the test ends, so none of its news lands outside act
+  await waitFor(() => expect(main.pc(pc.p)?.online).toBe(true), { timeout: 4000 });
 });
 
 it('hardware back: pops pushed pages, goes home from another tab root, leaves home to the system', async () => {

@@ -31,7 +31,16 @@ function Page({ route }: { route: Route }) {
   );
 }
 
-const settle = () => act(() => jest.advanceTimersByTime(1000));
+// Async acts: an uncovered page's frozen subtree wakes through a promise, and React must see
+// it settle inside act.
+const settle = () =>
+  act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+const step = (f: () => void) =>
+  act(async () => {
+    f();
+  });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -45,49 +54,49 @@ function mount() {
   return render(<Stack render={(r) => <Page route={r} />} onReady={navReady} />);
 }
 
-it('opens the route that waited for the navigator', () => {
+it('opens the route that waited for the navigator', async () => {
   go(toChat('p', 'A'));
   mount();
-  settle();
+  await settle();
   expect(screen.getByText('chat A t0 taps0')).toBeTruthy();
 });
 
-it('freezes a covered page, keeps its state, and wakes it when uncovered', () => {
+it('freezes a covered page, keeps its state, and wakes it when uncovered', async () => {
   mount();
   fireTap('home');
-  act(() => go(toChat('p', 'A')));
-  settle();
+  await step(() => go(toChat('p', 'A')));
+  await settle();
   const before = renders.get('home')!;
-  act(() => bumpTick());
+  await step(() => bumpTick());
   expect(renders.get('home')).toBe(before);
   expect(screen.getByText('chat A t1 taps0')).toBeTruthy();
   // back home: the page comes back with its state and the news
-  act(() => go(toHome()));
-  settle();
+  await step(() => go(toHome()));
+  await settle();
   expect(screen.getByText('home t1 taps1')).toBeTruthy();
   expect(screen.queryByText(/chat A/, { includeHiddenElements: true })).toBeNull();
 });
 
-it('a tab root not in the stack: the current page slides away over it', () => {
+it('a tab root not in the stack: the current page slides away over it', async () => {
   mount();
-  act(() => go(toChat('p', 'A')));
-  settle();
+  await step(() => go(toChat('p', 'A')));
+  await settle();
   fireTap('chat A');
-  act(() => go(toPcs()));
+  await step(() => go(toPcs()));
   // during the slide both show, the chat with its state
   expect(screen.getByText('chat A t0 taps1', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByText('pcs t0 taps0')).toBeTruthy();
-  settle();
+  await settle();
   expect(screen.queryByText(/chat A/, { includeHiddenElements: true })).toBeNull();
   expect(screen.queryByText(/home/, { includeHiddenElements: true })).toBeNull();
 });
 
-it('draft replaced by its chat', () => {
+it('draft replaced by its chat', async () => {
   mount();
-  act(() => go({ name: 'draft', p: 'p', project: 'x', agent: 'a' }));
-  settle();
-  act(() => go(toChat('p', 'C')));
-  settle();
+  await step(() => go({ name: 'draft', p: 'p', project: 'x', agent: 'a' }));
+  await settle();
+  await step(() => go(toChat('p', 'C')));
+  await settle();
   expect(screen.queryByText(/draft/, { includeHiddenElements: true })).toBeNull();
   expect(screen.getByText('chat C t0 taps0')).toBeTruthy();
 });

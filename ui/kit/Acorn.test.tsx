@@ -78,6 +78,18 @@ describe('Acorn', () => {
     expect(screen.getByRole('image')).toHaveAccessibleName('在做');
   });
 
+  it('a new flash during the fade of the last one stays for its own 2500 ms', () => {
+    const { rerender } = render(<Acorn state="working" />);
+    rerender(<Acorn state="closed" />);
+    act(() => jest.advanceTimersByTime(2500));
+    // the fade has begun: it runs to its end, and the next flash is a flash of its own
+    rerender(<Acorn state="working" />);
+    rerender(<Acorn state="closed" />);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('acorn-flash', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('image')).toHaveAccessibleName('做好了');
+  });
+
   it.each([
     ['waiting', 'closed'],
     ['working', 'error'],

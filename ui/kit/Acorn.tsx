@@ -83,7 +83,9 @@ export function Acorn({ state, size = 24, count, color }: AcornProps) {
       Animated.spring(scale, { toValue: 1, friction: 5, tension: 160, useNativeDriver: NATIVE_DRIVER }).start();
       fadeTimer.current = setTimeout(() => {
         fadeTimer.current = null;
-        Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }).start(() => {
+        Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }).start(({ finished }) => {
+          // Cut short only by the next flash, which now owns the overlay.
+          if (!finished) return;
           setFlash(false);
           opacity.setValue(1);
         });

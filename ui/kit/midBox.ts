@@ -67,7 +67,14 @@ export function useMidBox(box: number, size: number, input: RefObject<unknown>):
       const handle = viewHandle(input.current);
       const keep = KestroKeep;
       if (handle == null || !keep) return false;
-      keep.inputMetrics(handle).then(
+      // A native call may also throw at once, or answer no promise: both count as its answer.
+      let answer: Promise<InputMetrics | null>;
+      try {
+        answer = Promise.resolve(keep.inputMetrics(handle));
+      } catch (err) {
+        answer = Promise.reject(err);
+      }
+      answer.then(
         (m) => {
           if (!alive.current || run.current !== r) return;
           if (m) {

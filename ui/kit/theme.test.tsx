@@ -118,10 +118,13 @@ describe('useMidBox', () => {
     expect(result.current.style).toEqual({ minHeight: 46 });
   });
 
-  it('a failure warns once and stops', async () => {
+  it.each([
+    ['rejects', (m: jest.Mock, err: Error) => m.mockRejectedValue(err)],
+    ['throws at once', (m: jest.Mock, err: Error) => m.mockImplementation(() => { throw err; })],
+  ])('a failure (the call %s) warns once and stops', async (_n, fail) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const err = new Error('no view');
-    mockKeep.inputMetrics.mockRejectedValue(err);
+    fail(mockKeep.inputMetrics, err);
     const { result } = renderHook(() => useMidBox(46, 13, input));
     await act(async () => result.current.onLayout!({} as never));
     await act(async () => {

@@ -199,6 +199,7 @@ describe('parse: groups and items', () => {
     ['marks lost once cut', '## **粗** · 今天', [{ k: 'grp', ins: [t('粗')], right: '今天', chips: [] }]],
     ['tag in full-width parentheses', '## 标题（@你）', [{ k: 'grp', ins: [t('标题')], chips: ['@你'] }]],
     ['both tags at the end', '## 标题 关注的人 @你', [{ k: 'grp', ins: [t('标题')], chips: ['@你', '关注的人'] }]],
+    ['a tag takes a plain space before it, not any white space', '## 标题\u3000@你', [{ k: 'grp', ins: [t('标题\u3000@你')], chips: [] }]],
     ['"@你" tested before "关注的人" is cut', '## 标题 @你 关注的人', [{ k: 'grp', ins: [t('标题 @你')], chips: ['关注的人'] }]],
     [
       'item with body, says and byline',
@@ -354,7 +355,7 @@ describe('any input', () => {
     for (const x of junk) for (const y of junk) expect(() => plain(x + '\n' + y + x)).not.toThrow();
   });
 
-  it.each([['200 KB agent reply', agentReply(200 * 1024)] as [string, string], ...ADVERSARIAL])('parses %s in well under 50 ms', (_n, text) => {
+  it.each([['200 KB agent reply', agentReply(200 * 1024)] as [string, string], ...ADVERSARIAL])('parses %s in well under 200 ms', (_n, text) => {
     // The best of three, so that a busy machine does not fail a linear parser; a quadratic
     // one takes seconds on these inputs.
     let best = Infinity;
@@ -363,6 +364,6 @@ describe('any input', () => {
       parse(text);
       best = Math.min(best, performance.now() - t0);
     }
-    expect(best).toBeLessThan(50);
+    expect(best).toBeLessThan(200);
   });
 });

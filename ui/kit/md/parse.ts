@@ -380,7 +380,7 @@ export function splitHead(runs: InlineRun[]): HeadParts {
   const tags: string[] = [];
   for (const tag of HEAD_TAGS) {
     let cut = -1;
-    if (head.endsWith(tag) && isWs(head[head.length - tag.length - 1])) cut = head.length - tag.length - 1;
+    if (head.endsWith(` ${tag}`)) cut = head.length - tag.length - 1;
     else if (head.endsWith(`（${tag}）`)) cut = head.length - tag.length - 2;
     if (cut < 0) continue;
     tags.push(tag);
