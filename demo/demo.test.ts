@@ -17,11 +17,13 @@ const T0 = START.getTime() / 1000;
 
 
 /** An ongoing-notification bridge like Android's, that remembers what it still shows. */
-function fakeLive(): LiveBridge & { shown: Set<string>; hold: Promise<void> | null } {
+function fakeLive(): LiveBridge & { shown: Set<string>; hold: Promise<void> | null; tokenCbs: Set<unknown> } {
   let n = 0;
   const shown = new Set<string>();
+  const tokenCbs = new Set<unknown>();
   const bridge = {
     shown,
+    tokenCbs,
     /** While set, starts wait for it, as a slow platform would. */
     hold: null as Promise<void> | null,
     supported: () => true,
@@ -33,7 +35,10 @@ function fakeLive(): LiveBridge & { shown: Set<string>; hold: Promise<void> | nu
     },
     update: () => {},
     end: (id: string) => void shown.delete(id),
-    onToken: () => () => {},
+    onToken: (cb: unknown) => {
+      tokenCbs.add(cb);
+      return () => void tokenCbs.delete(cb);
+    },
     keepsLink: true,
   };
   return bridge;
@@ -400,6 +405,14 @@ describe('leaving the demo', () => {
     await tick(60_000);
     expect(demo.store.version).toBe(version);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('lets go of the platform bridge: the store\'s token callback is removed', async () => {
+    walk = await startDemo();
+    const { demo, live } = walk;
+    expect(live.tokenCbs.size).toBe(1);
+    endDemo(demo);
+    expect(live.tokenCbs.size).toBe(0);
   });
 
   it('ends an activity whose start was still under way', async () => {

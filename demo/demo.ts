@@ -7,7 +7,7 @@ import type { PhoneInfo } from '../core/pairing';
 import { AppStore } from '../core/store';
 import { DemoHub } from './hub';
 
-export type Demo = { hub: DemoHub; store: AppStore };
+export type Demo = { hub: DemoHub; store: AppStore; release: () => void };
 
 /** The demo phone keeps the platform and app version, under a name that says it is the demo. */
 export function demoPhone(info: PhoneInfo): PhoneInfo {
@@ -20,11 +20,12 @@ export function demoPhone(info: PhoneInfo): PhoneInfo {
  */
 export function makeDemo(base: PlatformDeps, info: PhoneInfo, live?: LiveBridge): Demo {
   const hub = new DemoHub(base.prim);
+  const removers: (() => void)[] = [];
   const store = new AppStore(hub.deps(base), demoPhone(info), {
-    live: live && endsWith(live, () => hub.isEnded),
+    live: live && endsWith(live, () => hub.isEnded, removers),
     pushEnv: 'sandbox',
   });
-  return { hub, store };
+  return { hub, store, release: () => removers.splice(0).forEach((off) => off()) };
 }
 
 /**
@@ -33,7 +34,7 @@ export function makeDemo(base: PlatformDeps, info: PhoneInfo, live?: LiveBridge)
  * It lists nothing: what the platform still shows at the demo's start belongs to the main store,
  * and a demo store that took it over would end it at its first resume, having no such PC.
  */
-function endsWith(live: LiveBridge, ended: () => boolean): LiveBridge {
+function endsWith(live: LiveBridge, ended: () => boolean, removers: (() => void)[]): LiveBridge {
   const bridge: LiveBridge = {
     supported: () => !ended() && live.supported(),
     start: async (pcName, title, agent, link, st, since) => {
@@ -49,7 +50,15 @@ function endsWith(live: LiveBridge, ended: () => boolean): LiveBridge {
     },
     update: (id, st, since, rid) => live.update(id, st, since, rid),
     end: (id, st, since, now) => live.end(id, st, since, now),
-    onToken: (cb) => live.onToken(cb),
+    // The store never removes its token callback; the demo does when it ends, so a platform
+    // bridge that outlives the demo neither calls into nor holds on to a dropped demo store.
+    onToken: (cb) => {
+      const off = live.onToken((act, token) => {
+        if (!ended()) cb(act, token);
+      });
+      removers.push(off);
+      return off;
+    },
   };
   if (live.keepsLink !== undefined) bridge.keepsLink = live.keepsLink;
   return bridge;
@@ -59,8 +68,9 @@ function endsWith(live: LiveBridge, ended: () => boolean): LiveBridge {
  * Leaving the demo: its links close and drop their redial timers, its ongoing activities end,
  * and the hub drops every pending answer. Nothing of the demo runs or holds the phone awake after.
  */
-export function endDemo({ hub, store }: Demo): void {
+export function endDemo({ hub, store, release }: Demo): void {
   store.pause();
   for (const pc of store.pcs()) endLiveOf(store, pc.rec.p);
   hub.end();
+  release();
 }
