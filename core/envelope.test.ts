@@ -3,22 +3,14 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
 import { b64u, unb64u, utf8 } from './codec';
 import { aad, checkHead, open, openEnvelope, openPreview, seal, sealEnvelope, type Envelope, type Head } from './envelope';
-import { ProtoError } from './errors';
 import { makePrimitives } from './prim';
 import type { Keys } from './records';
+import { refusal } from '../test/refusal';
 
 const prim = makePrimitives((n) => new Uint8Array(randomBytes(n)));
 const P = '9j93cK9EL16KSIr-0CcSIg';
 const randomKeys = (): Keys => ({ kUp: new Uint8Array(randomBytes(32)), kDown: new Uint8Array(randomBytes(32)) });
 
-function refusal(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (e) {
-    return e instanceof ProtoError ? `${e.code}: ${e.message}` : `other: ${String(e)}`;
-  }
-  return 'accepted';
-}
 
 describe('the shared envelope', () => {
   const kDown = Buffer.from('dca954546eb91c416a2337f4f30c8d02bd79ff6cec69bf11a041ae2c7c6eb462', 'hex');

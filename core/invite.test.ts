@@ -2,9 +2,9 @@
 import { createECDH, createHash, hkdfSync, randomBytes } from 'node:crypto';
 
 import { b64u, unb64u } from './codec';
-import { ProtoError } from './errors';
 import { derivePc, derivePhone, inviteUrl, LINK_PREFIX, pairAuth, parseInvite, selfTest, VECTOR, type Invite } from './invite';
 import { makePrimitives, type Primitives } from './prim';
+import { refusal } from '../test/refusal';
 
 const prim = makePrimitives((n) => new Uint8Array(randomBytes(n)));
 const noRandom = makePrimitives(() => {
@@ -21,14 +21,6 @@ const PC = {
   auth: 'xRF7tUVGqPAtEiYUhY4rNNA9hJ6PT5Lpg4j24Ri7aMg',
 };
 
-function refusal(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (e) {
-    return e instanceof ProtoError ? `${e.code}: ${e.message}` : `other: ${String(e)}`;
-  }
-  return 'accepted';
-}
 
 describe('the shared vector', () => {
   test('the self-test passes without any randomness', () => {
