@@ -14,14 +14,7 @@ beforeAll(async () => {
   relay = await new Relay().start();
 });
 afterAll(() => relay.stop());
-afterEach(() => {
-  relay.refuseNext = 0;
-  relay.closeNew = null;
-  relay.postMode = 'ok';
-  relay.delayMs = 0;
-  relay.duplicate = false;
-  relay.duplicateReports = false;
-});
+afterEach(() => relay.reset());
 
 interface Setup {
   pc: ScriptedPc;

@@ -19,10 +19,7 @@ beforeAll(async () => {
   relay = await new Relay().start();
 });
 afterAll(() => relay.stop());
-afterEach(() => {
-  relay.refuseNext = 0;
-  relay.closeNew = null;
-});
+afterEach(() => relay.reset());
 
 const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 

@@ -103,6 +103,17 @@ export class Relay {
   private wss: WebSocketServer | null = null;
   private conns = new Set<Conn>();
 
+  /** Every knob back to how a new relay starts, for the next test. */
+  reset(): void {
+    this.refuseNext = 0;
+    this.closeNew = null;
+    this.closeOnce = true;
+    this.delayMs = 0;
+    this.duplicate = false;
+    this.duplicateReports = false;
+    this.postMode = 'ok';
+  }
+
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
