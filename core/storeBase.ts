@@ -12,7 +12,7 @@ import type { DecideChoice, UpMsg } from './upmsg';
 import { ProtoError, say } from './errors';
 import type { PlatformDeps } from './deps';
 import { listPairs, savePair, type PairRecord } from './records';
-import { apply, emptyView, setUsageErr, type PcView } from './view';
+import { applyDown, emptyView, setUsageErr, type PcView } from './view';
 import type { DownMsg, ErrorMsg } from './down';
 import { Link, type ConnState, type LinkEvent, type OutboxEntry } from './link';
 import { pair, type PhoneInfo } from './pairing';
@@ -275,7 +275,7 @@ export abstract class StoreBase {
   /** One message from the PC, as the link decoded it; false when handling it failed (no change then). */
   private onMsg(p: string, st: PcState, msg: DownMsg): boolean {
     try {
-      st.view = apply(st.view, msg);
+      st.view = applyDown(st.view, msg);
       switch (msg.t) {
         case 'ask':
         case 'decided':

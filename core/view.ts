@@ -125,7 +125,8 @@ function onAsk(view: PcView, m: AskMsg): PcView {
   return { ...view, asks: withKey(view.asks, ask.rid, ask) };
 }
 
-function applyDown(view: PcView, m: DownMsg): PcView {
+/** Folds a message that the decoder has already checked (the link hands these on) into the view. */
+export function applyDown(view: PcView, m: DownMsg): PcView {
   switch (m.t) {
     case 'todo':
       return { ...view, todo: m.items, todoAt: m.at };
