@@ -6,7 +6,7 @@ import { BackHandler, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppStore } from '../core/store';
-import { useStore } from '../core/useStore';
+import { useStore } from '../ui/kit/useStore';
 import { useColors } from '../ui/kit/theme';
 import { DialogHost } from './dialog';
 import { canPop, currentRoute, go, navIsReady, navReady, popPage } from './go';

@@ -3,7 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { go, navReady, resetNavForTests } from './go';
-import { type Route, toChat, toHome, toPcs } from './route';
+import { type Route, toChat, toHome, toPcs } from '../ui/kit/route';
 import { Stack } from './Stack';
 
 // An outside store every page listens to, to see which pages render again.

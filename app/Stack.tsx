@@ -8,7 +8,7 @@ import { useColors } from '../ui/kit/theme';
 import { Freeze } from './Freeze';
 import { attachNav, type Page, type StackNav } from './go';
 import { PageStack } from './pageStack';
-import { isTabRoot, type Route, toHome } from './route';
+import { isTabRoot, type Route, toHome } from '../ui/kit/route';
 
 const SLIDE_MS = 280;
 

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { DARK, LIGHT } from '../ui/kit/tokens';
-import { DialogHost, promptText, showPick } from './dialog';
+import { promptText, showPick } from '../ui/kit/dialogs';
+import { DialogHost } from './dialog';
 
 const modal = () => screen.UNSAFE_getByType(Modal);
 

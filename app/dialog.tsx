@@ -1,60 +1,26 @@
-// The app's own dialogs, drawn in its theme above every screen: a pick list and
-// a one-line text prompt. Anyone may open one; the one mounted host shows it.
+// The app's own dialogs, drawn in its theme above every screen: a pick list, a
+// one-line text prompt and, in the browser, the alert. Requests come through the
+// kit's dialog requests; the one mounted host shows them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
+import { type AlertButton, type DialogReq, setDialogSlot } from '../ui/kit/dialogs';
 import { fs, useMidBox, useStyles } from '../ui/kit/theme';
 import { useEscape } from './escape';
-
-type PickReq = {
-  kind: 'pick';
-  title: string;
-  message?: string;
-  items: readonly string[];
-  onPick: (index: number) => void;
-  danger?: number;
-};
-
-type PromptReq = { kind: 'prompt'; title: string; value: string; onOk: (text: string) => void };
-
-type Req = PickReq | PromptReq;
-
-// The show function of the mounted host; requests made without one are dropped.
-let slot: ((req: Req) => void) | null = null;
-
-/** A pick list; `onPick` gets the index of the chosen item, and is never called on cancel. */
-export function showPick(
-  title: string,
-  message: string | undefined,
-  items: readonly string[],
-  onPick: (index: number) => void,
-  danger?: number,
-): void {
-  slot?.({ kind: 'pick', title, message, items: [...items], onPick, danger });
-}
-
-/** A one-line prompt starting with `value`; `onOk` gets the text exactly as typed. */
-export function promptText(title: string, value: string, onOk: (text: string) => void): void {
-  slot?.({ kind: 'prompt', title, value, onOk });
-}
 
 export function DialogHost() {
   const [c, s] = useStyles();
   const { height } = useWindowDimensions();
-  const [open, setOpen] = useState<{ req: Req; n: number } | null>(null);
+  const [open, setOpen] = useState<{ req: DialogReq; n: number } | null>(null);
   const [text, setText] = useState('');
 
   useEffect(() => {
     let n = 0;
-    const show = (req: Req) => {
+    return setDialogSlot((req) => {
       if (req.kind === 'prompt') setText(req.value);
       n += 1;
       setOpen({ req, n });
-    };
-    slot = show;
-    return () => {
-      if (slot === show) slot = null;
-    };
+    });
   }, []);
 
   const close = useCallback(() => setOpen(null), []);
@@ -106,6 +72,25 @@ export function DialogHost() {
               {row('取消', close, c.accent, true)}
             </>
           )}
+          {req?.kind === 'alert' && (
+            <>
+              {!!req.message && <Text style={[ds.message, { color: c.mute }]}>{req.message}</Text>}
+              <View style={[req.buttons.length === 2 ? ds.buttons : null, { borderTopColor: c.line }]}>
+                {req.buttons.map((b, i) => (
+                  <AlertBtn
+                    key={i}
+                    b={b}
+                    side={req.buttons.length === 2}
+                    first={i === 0}
+                    onPress={() => {
+                      close();
+                      b.onPress?.();
+                    }}
+                  />
+                ))}
+              </View>
+            </>
+          )}
           {req?.kind === 'prompt' && (
             <Prompt
               key={open!.n}
@@ -122,6 +107,26 @@ export function DialogHost() {
         </View>
       </View>
     </Modal>
+  );
+}
+
+function AlertBtn({ b, side, first, onPress }: { b: AlertButton; side: boolean; first: boolean; onPress: () => void }) {
+  const [c] = useStyles();
+  const color = b.style === 'destructive' ? c.danger : c.accent;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        side ? ds.button : [ds.row, { borderTopColor: c.line }],
+        side && !first && { borderLeftWidth: 1, borderLeftColor: c.line },
+        pressed && { backgroundColor: c.panel2 },
+      ]}
+    >
+      <Text style={{ fontSize: fs.md, color, fontWeight: b.style === 'cancel' ? '600' : '400', textAlign: 'center' }}>
+        {b.text}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -169,7 +174,7 @@ const ds = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: { width: '100%', maxWidth: 400, borderRadius: 16, overflow: 'hidden' },
   title: { fontSize: fs.title, fontWeight: '600', textAlign: 'center', paddingHorizontal: 20, paddingTop: 18, paddingBottom: 6 },
-  message: { fontSize: fs.sm, textAlign: 'center', paddingHorizontal: 20, paddingBottom: 8 },
+  message: { fontSize: fs.sm, textAlign: 'center', paddingHorizontal: 20, paddingBottom: 12 },
   list: { flexGrow: 0, flexShrink: 1, marginTop: 8 },
   row: { borderTopWidth: 1, paddingVertical: 14, paddingHorizontal: 16, justifyContent: 'center' },
   inputBox: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },

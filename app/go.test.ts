@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { attachNav, canPop, currentRoute, go, navReady, type Page, plan, resetNavForTests, type StackNav } from './go';
 import { PageStack } from './pageStack';
-import { type Route, toBot, toChat, toDevices, toDraft, toHome, toPair, toPcs, toReply, toSettings } from './route';
+import { type Route, toBot, toChat, toDevices, toDraft, toHome, toPair, toPcs, toReply, toSettings } from '../ui/kit/route';
 
 const chatA = toChat('p1', 'A');
 const chatB = toChat('p1', 'B');
@@ -102,9 +102,14 @@ describe('route builders', () => {
     expect(JSON.stringify(toReply('p', { rid: 'r', t: 'ask' } as never))).toBe(
       '{"name":"reply","p":"p","target":{"t":"ask","rid":"r"}}',
     );
-    expect(JSON.stringify(toReply('p', { id: 'i', t: 'task' } as never))).toBe(
-      '{"name":"reply","p":"p","target":{"t":"task","id":"i"}}',
+    expect(JSON.stringify(toReply('p', { id: 4, t: 'task' } as never))).toBe(
+      '{"name":"reply","p":"p","target":{"t":"task","id":4}}',
     );
+    expect(JSON.stringify(toReply('p', { id: 'i', t: 'todo' } as never))).toBe(
+      '{"name":"reply","p":"p","target":{"t":"todo","id":"i"}}',
+    );
+    // the PC's default (none, or "") is left out
+    expect(JSON.stringify(toDraft('p', 'j', 'a', '', undefined))).toBe('{"name":"draft","p":"p","project":"j","agent":"a"}');
   });
 });
 

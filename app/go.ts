@@ -1,6 +1,6 @@
 // The one way to move in the app: `go(route)`. `plan` decides what the stack
 // does; the navigator only carries it out.
-import { isTabRoot, type Route, routeKey } from './route';
+import { isTabRoot, type Route, routeKey } from '../ui/kit/route';
 
 /** A page of the stack: its identity (survives a reset that carries it over) and its route. */
 export type Page = { key: string; route: Route };

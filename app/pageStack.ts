@@ -1,6 +1,6 @@
 // The stack's pages as plain data: what the navigator holds, apart from its animations.
 import type { Page } from './go';
-import type { Route } from './route';
+import type { Route } from '../ui/kit/route';
 
 export class PageStack {
   private seq = 0;

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppStore } from '../core/store';
-import { useStore } from '../core/useStore';
+import { useStore } from '../ui/kit/useStore';
 import { Banner } from '../ui/kit/Banner';
 import { BigTitle, Header } from '../ui/kit/Header';
 import { Icon, type IconName } from '../ui/kit/Icon';
@@ -12,7 +12,7 @@ import { Screen } from '../ui/kit/Screen';
 import { screenState } from '../ui/kit/screenState';
 import { TabBar, type TabName } from '../ui/kit/TabBar';
 import { fs, tile, useStyles } from '../ui/kit/theme';
-import type { Go, Route } from './route';
+import type { Go, Route } from '../ui/kit/route';
 
 const SOON = '这一页还在做，很快就来';
 

@@ -6,7 +6,7 @@ import { DevicesScreen } from '../ui/pairing/DevicesScreen';
 import { PairScreen } from '../ui/pairing/PairScreen';
 import { go } from './go';
 import { MePlaceholder, PlaceholderPage, TabPlaceholder } from './placeholders';
-import type { Go, Route } from './route';
+import type { Go, Route } from '../ui/kit/route';
 
 export type PageProps = {
   route: Route;

@@ -2,7 +2,7 @@
 import { chatLink } from '../core/chatLink';
 import { AppStore } from '../core/store';
 import { fakeDeps, fakeRec, P1, P2 } from '../test/fakeStore';
-import type { Route } from './route';
+import type { Route } from '../ui/kit/route';
 import { KILL_NOTICE, openRoute, resetWiringForTests, type ShellDevice, type ShellEvents, wireStore } from './wiring';
 
 const INFO = { name: '测试手机', platform: 'android', app: '1.0.0' };

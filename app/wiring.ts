@@ -4,7 +4,7 @@
 import { parseChatLink } from '../core/chatLink';
 import { BOT_LIVE } from '../core/live';
 import type { AppStore } from '../core/store';
-import type { Route } from './route';
+import type { Route } from '../ui/kit/route';
 
 export const KILL_NOTICE = '栗栗獾上次在后台被系统结束了，到「我 → 通知与后台」放行后就不会了';
 

@@ -254,7 +254,7 @@ describe('commands', () => {
     const next = link.rec.upNext;
     const stored = (await loadPair(kit.vault, p))!.upNext;
     const mirrored = s.pc(p)!.outbox.length;
-    await expect(s.say(p, 's1', 'x'.repeat(4001))).resolves.toBeUndefined();
+    await expect(s.say(p, 's1', 'x'.repeat(4001))).resolves.toBe(false);
     expect(s.notice).toBe('最多 4,000 字');
     expect(link.rec.upNext).toBe(next);
     expect((await loadPair(kit.vault, p))!.upNext).toBe(stored);
@@ -275,7 +275,7 @@ describe('commands', () => {
     const a = await kit.pair(s);
     const b = await kit.pair(s);
     kit.vault.failSets.set(`pair.${a.p}`, 1);
-    await expect(s.say(a.p, 's1', '一')).resolves.toBeUndefined();
+    await expect(s.say(a.p, 's1', '一')).resolves.toBe(false);
     expect(s.notice).toBe('Error: 钥匙串写不进去');
     await s.say(b.p, 's1', '二');
     await until(() => last(b).text === '二');

@@ -39,10 +39,13 @@ export class AppStore extends StoreBase {
     return { authorization: `Bearer ${cred}`, 'x-pair': p };
   }
 
-  async say(p: string, session: string, text: string): Promise<void> {
+  /** Answers whether the message was handed to the link; false when it was refused before it left. */
+  async say(p: string, session: string, text: string): Promise<boolean> {
     const msg: UpMsg = { t: 'say', cid: this.cid(), session, text, at: this.at() };
     // An activity for a message that never left would show work that is not happening.
-    if (await this.sendOk(p, msg)) await this.startLive(p, session);
+    if (!(await this.sendOk(p, msg))) return false;
+    await this.startLive(p, session).catch(() => undefined);
+    return true;
   }
 
   /** Answers the new message's client id, also when the send failed. */
@@ -142,7 +145,8 @@ export class AppStore extends StoreBase {
     return this.send(p, { t: 'stop', session, at: this.at() });
   }
 
-  async botSend(p: string, text: string): Promise<void> {
+  /** Answers whether the message was handed to the link; false when it was refused before it left. */
+  async botSend(p: string, text: string): Promise<boolean> {
     this.botOut.set(p, text);
     this.changed();
     const ok = await this.sendOk(p, { t: 'bot.send', cid: this.cid(), text, at: this.at() });
@@ -152,9 +156,10 @@ export class AppStore extends StoreBase {
         this.botOut.delete(p);
         this.changed();
       }
-      return;
+      return false;
     }
     if (this.state.get(p)?.view.acorns !== undefined) this.startLive(p, BOT_LIVE).catch(() => undefined);
+    return true;
   }
 
   botDecide(p: string, ok: boolean): Promise<void> {

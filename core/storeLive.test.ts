@@ -122,16 +122,17 @@ describe('startLive', () => {
     expect([...s.acts.keys()]).toEqual([`${P1}:s1`]);
   });
 
-  test('a failing start records nothing and raises nothing; a throw of the bridge itself reaches say', async () => {
+  test('a failing start records nothing and raises nothing; a bridge that throws at once does not fail the send', async () => {
     const { s, live } = setup();
     live.failStart = true;
-    await expect(s.say(P1, 's1', 'x')).resolves.toBeUndefined();
+    await expect(s.say(P1, 's1', 'x')).resolves.toBe(true);
     expect(s.acts.size).toBe(0);
     expect(s.notice).toBeNull();
     live.supported = () => {
       throw new Error('module gone');
     };
-    await expect(s.say(P1, 's1', 'y')).rejects.toThrow('module gone');
+    await expect(s.say(P1, 's1', 'y')).resolves.toBe(true);
+    expect(s.acts.size).toBe(0);
   });
 });
 

@@ -20,11 +20,12 @@ export default async function ({ page, url, shot }) {
   await page.waitForTimeout(400);
   await shot('devices-swiped');
 
-  page.once('dialog', (d) => {
-    if (!d.message().startsWith('删除 Mac mini（演示）？')) throw new Error(`unexpected dialog: ${d.message()}`);
-    void d.accept();
-  });
   await page.getByRole('button', { name: '删除', exact: true }).click();
+  // the browser has no system alert: the app draws the confirmation itself
+  const panel = page.getByTestId('dialog-panel');
+  await panel.getByText('删除 Mac mini（演示）？').waitFor();
+  await shot('devices-confirm');
+  await panel.getByRole('button', { name: '删除', exact: true }).click();
   await row.waitFor({ state: 'detached', timeout: 10000 });
   if (await page.getByText('左滑一台可以删除', { exact: false }).count()) throw new Error('footnote left without a PC');
   await shot('devices-empty');

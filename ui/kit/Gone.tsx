@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { Go } from '../../app/route';
+import type { Go } from './route';
 import { SAY } from '../../core/errors';
 import { Btn } from './Btn';
 import { Screen } from './Screen';

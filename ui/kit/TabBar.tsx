@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import type { Go } from '../../app/route';
+import type { Go } from './route';
 import { badgeText } from './count';
 import { Icon, type IconName } from './Icon';
 import { type KitStore, pendingCount } from './kitStore';

@@ -1,15 +1,15 @@
 // The paired PCs, with their pairing date and whether the relay sees them; slide one to delete it.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Go } from '../../app/route';
+import type { Go } from '../kit/route';
 import type { AppStore, PcState } from '../../core/store';
-import { useStore } from '../../core/useStore';
+import { useStore } from '../kit/useStore';
 import { Header } from '../kit/Header';
 import { Icon } from '../kit/Icon';
 import { Screen } from '../kit/Screen';
 import { SwipeRow } from '../kit/SwipeRow';
 import { fs, tile, useStyles } from '../kit/theme';
-import { confirmDanger } from './confirm';
+import { showAlert } from '../kit/dialogs';
 
 export const DELETE_HINT = '删除后这部手机连不上它，要用得重新扫码';
 
@@ -74,12 +74,10 @@ export function DevicesScreen({ store, go }: { store: AppStore; go: Go }) {
   const [c, s] = useStyles();
   const pcs = store.pcs();
   const ask = (pc: PcState) =>
-    confirmDanger({
-      title: `删除 ${pc.rec.pcName}？`,
-      message: DELETE_HINT,
-      yes: '删除',
-      onYes: () => removeOnce(store, pc.rec.p),
-    });
+    showAlert(`删除 ${pc.rec.pcName}？`, DELETE_HINT, [
+      { text: '取消', style: 'cancel' },
+      { text: '删除', style: 'destructive', onPress: () => removeOnce(store, pc.rec.p) },
+    ]);
   return (
     <Screen>
       <Header title="我的设备" onBack={() => go({ name: 'settings' })} />

@@ -2,11 +2,11 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import type { Go } from '../../app/route';
+import type { Go } from '../kit/route';
 import { ProtoError, say } from '../../core/errors';
 import { parseInvite } from '../../core/invite';
 import type { AppStore } from '../../core/store';
-import { useStore } from '../../core/useStore';
+import { useStore } from '../kit/useStore';
 import { Banner } from '../kit/Banner';
 import { Btn } from '../kit/Btn';
 import { Header } from '../kit/Header';

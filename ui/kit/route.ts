@@ -4,7 +4,7 @@
 export type ReplyTarget =
   | { t: 'ask'; rid: string }
   | { t: 'todo'; id: string }
-  | { t: 'task'; id: string };
+  | { t: 'task'; id: number };
 
 export type Route =
   | { name: 'home' }
@@ -55,12 +55,13 @@ export const toBot = (p: string): Route => ({ name: 'bot', p });
 export const toChat = (p: string, session: string): Route => ({ name: 'chat', p, session });
 
 export function replyTarget(target: ReplyTarget): ReplyTarget {
-  return target.t === 'ask' ? { t: 'ask', rid: target.rid } : { t: target.t, id: target.id };
+  if (target.t === 'ask') return { t: 'ask', rid: target.rid };
+  return target.t === 'todo' ? { t: 'todo', id: target.id } : { t: 'task', id: target.id };
 }
 
 export const toReply = (p: string, target: ReplyTarget): Route => ({ name: 'reply', p, target: replyTarget(target) });
 
-/** `model` and `effort` are left out (no key at all) when the PC's default is kept. */
+/** `model` and `effort` are left out (no key at all) when the PC's default is kept ("" or none). */
 export function toDraft(p: string, project: string, agent: string, model?: string, effort?: string): Route {
   const r: { name: 'draft'; p: string; project: string; agent: string; model?: string; effort?: string } = {
     name: 'draft',
@@ -68,7 +69,7 @@ export function toDraft(p: string, project: string, agent: string, model?: strin
     project,
     agent,
   };
-  if (model !== undefined) r.model = model;
-  if (effort !== undefined) r.effort = effort;
+  if (model) r.model = model;
+  if (effort) r.effort = effort;
   return r;
 }

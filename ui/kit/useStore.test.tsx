@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { AppStore } from './store';
+import { AppStore } from '../../core/store';
 import { useStore } from './useStore';
-import { fakeDeps } from '../test/fakeStore';
+import { fakeDeps } from '../../test/fakeStore';
 
 function Probe({ store, onRender }: { store: AppStore; onRender: () => void }) {
   const s = useStore(store);
