@@ -52,13 +52,28 @@ export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
       return <TabPlaceholder store={store} go={g} at="pcs" />;
     case 'devices':
       return <DevicesScreen store={store} go={g} />;
+
     case 'todo':
+      return <PlaceholderPage route={route} go={g} />;
+
     case 'bot':
+      return <PlaceholderPage route={route} go={g} />;
+
     case 'chat':
+      return <PlaceholderPage route={route} go={g} />;
+
     case 'reply':
+      return <PlaceholderPage route={route} go={g} />;
+
     case 'widgets':
+      return <PlaceholderPage route={route} go={g} />;
+
     case 'about':
+      return <PlaceholderPage route={route} go={g} />;
+
     case 'keep':
+      return <PlaceholderPage route={route} go={g} />;
+
     case 'draft':
       return <PlaceholderPage route={route} go={g} />;
     default:
