@@ -6,6 +6,8 @@ export { ICON_NAMES } from './iconShapes';
 export { badgeText } from './count';
 export { Btn, SmallBtn, type BtnKind, type BtnProps, type SmallBtnProps } from './Btn';
 export { MsgRow, type MsgRowProps } from './MsgRow';
+export { Chip, Chips, type ChipProps } from './Chip';
+export { PickList, splitEntry, HANG_SHIFT, type PickListProps } from './PickList';
 export { Skeleton, type SkeletonProps } from './Skeleton';
 export { DevSwitch, type DevSwitchProps } from './DevSwitch';
 export { ConnLine, CONN_GRACE_MS, type ConnLineProps } from './ConnLine';
