@@ -8,3 +8,13 @@ export async function until(cond: () => unknown, what = 'condition', ms = 10000)
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Lets chains of already-settled promises run on; needs no timer, so it works under fake timers too. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** One turn of the event loop (I/O and immediates included), `rounds` times. */
+export async function tick(rounds = 1): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
+}
