@@ -3,7 +3,7 @@ import { NativeModules } from 'react-native';
 
 import type { KeepModule } from './keepTypes';
 
-export type { InputMetrics, KeepModule } from './keepTypes';
+export type { InputMetrics, KeepModule, LiveModule } from './keepTypes';
 
 function lookUp(): KeepModule | undefined {
   try {
