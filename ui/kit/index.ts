@@ -26,3 +26,6 @@ export { listTime, stampTime, STAMP_GAP, needsStamp, nowSecs } from './time';
 export { reduceMotion } from './reduceMotion';
 export { NATIVE_DRIVER } from './nativeDriver';
 export { AppIcon, APP_ICON } from './AppIcon';
+export { useWidgetPrefs, setWidgetPrefs } from './useWidgetPrefs';
+export { Mascot, type MascotProps } from './Mascot';
+export { CheerMascot } from './CheerMascot';
