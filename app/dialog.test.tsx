@@ -2,8 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { DARK, LIGHT } from '../ui/kit/tokens';
-import { promptText, showPick } from '../ui/kit/dialogs';
+import { promptText, showAlert, showPick } from '../ui/kit/dialogs';
 import { DialogHost } from './dialog';
+
+// The browser's forms: no system alert, so the host draws it, and Escape is the back action.
+jest.mock('../ui/kit/systemAlert', () => ({ systemAlert: () => false }));
+jest.mock('./escape', () => jest.requireActual('./escape.web'));
 
 const modal = () => screen.UNSAFE_getByType(Modal);
 
@@ -112,6 +116,79 @@ describe('prompt', () => {
     fireEvent.changeText(screen.getByDisplayValue('first'), 'typed');
     act(() => promptText('改名', 'second', jest.fn()));
     expect(screen.getByDisplayValue('second')).toBeTruthy();
+  });
+});
+
+describe('alert', () => {
+  const g = globalThis as { document?: EventTarget };
+  // The host's unmount (after each test) still takes its listener off.
+  beforeAll(() => (g.document = new EventTarget()));
+  afterAll(() => delete g.document);
+  beforeEach(() => render(<DialogHost />));
+
+  const escape = () => act(() => void g.document!.dispatchEvent(Object.assign(new Event('keydown'), { key: 'Escape' })));
+
+  function open() {
+    const presses = { keep: jest.fn(), del: jest.fn(), later: jest.fn() };
+    act(() =>
+      showAlert('删除会话？', '删掉后电脑上的记录也会不见', [
+        { text: '取消', style: 'cancel', onPress: presses.keep },
+        { text: '删除', style: 'destructive', onPress: presses.del },
+        { text: '稍后', onPress: presses.later },
+        { text: '第四个', onPress: jest.fn() },
+      ]),
+    );
+    return presses;
+  }
+
+  it('draws its first three buttons in order, each in its style', () => {
+    open();
+    expect(screen.getByText('删除会话？')).toBeTruthy();
+    expect(screen.getByText('删掉后电脑上的记录也会不见')).toHaveStyle({ color: LIGHT.mute });
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+    expect(screen.queryByText('第四个')).toBeNull();
+    expect(screen.getByText('取消')).toHaveStyle({ color: LIGHT.accent, fontWeight: '600' });
+    expect(screen.getByText('删除')).toHaveStyle({ color: LIGHT.danger, fontWeight: '400' });
+    expect(screen.getByText('稍后')).toHaveStyle({ color: LIGHT.accent, fontWeight: '400' });
+    const order = ['取消', '删除', '稍后'].map((t) => JSON.stringify(screen.toJSON()).indexOf(`"${t}"`));
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it('a button closes the alert, then runs its own handler once', () => {
+    const presses = open();
+    const del = screen.getByText('删除');
+    fireEvent.press(del);
+    expect(modal().props.visible).toBe(false);
+    fireEvent.press(del);
+    expect(presses.del).toHaveBeenCalledTimes(1);
+    expect(presses.keep).not.toHaveBeenCalled();
+    expect(presses.later).not.toHaveBeenCalled();
+  });
+
+  it('the cancel button closes it and runs only its own handler', () => {
+    const presses = open();
+    fireEvent.press(screen.getByText('取消'));
+    expect(modal().props.visible).toBe(false);
+    expect(presses.keep).toHaveBeenCalledTimes(1);
+    expect(presses.del).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Escape', escape],
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
+    ['the system back action', () => act(() => modal().props.onRequestClose())],
+  ])('%s closes it and presses nothing', (_n, close) => {
+    const presses = open();
+    close();
+    expect(modal().props.visible).toBe(false);
+    for (const f of Object.values(presses)) expect(f).not.toHaveBeenCalled();
+  });
+
+  it('an alert with no message draws only the title and its button', () => {
+    act(() => showAlert('已复制', '', [{ text: '好' }]));
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByText('好'));
+    expect(modal().props.visible).toBe(false);
   });
 });
 

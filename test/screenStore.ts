@@ -14,7 +14,7 @@
  *   s.calls                     every store command a test's code called: { name, args }, in order
  *   s.sent                      every message handed to a link: { p, msg }, in order
  *   s.reset()                   forgets calls and sent (set-up is already left out)
- *   await s.settle()            lets sends in flight take their number and report their entry
+ *   await s.settle()            until every send in flight has taken its number and reported its entry
  *
  * Each PC's link is made but never dials. A PC is open (and its link's three requests of the open
  * have been sent and left out of `sent`) unless `open: false`; `online` sets the peer report.
@@ -75,19 +75,33 @@ const CID_MARKS: Record<string, OutboxState> = { queued: 'waiting_turn', got: 'g
 
 class TappedStore extends AppStore {
   readonly sent: Sent[] = [];
+  /** Sends still in flight. */
+  readonly flying = new Set<Promise<unknown>>();
 
   protected override makeLink(rec: PairRecord): Link {
     const link = super.makeLink(rec);
     const send = link.send.bind(link);
     link.send = (msg) => {
       this.sent.push({ p: rec.p, msg: msg as unknown as UpMsg });
-      return send(msg);
+      const run = send(msg);
+      const done: Promise<unknown> = run.then(
+        () => this.flying.delete(done),
+        () => this.flying.delete(done),
+      );
+      this.flying.add(done);
+      return run;
     };
     return link;
   }
 
   tap(p: string, ev: LinkEvent): void {
     this.onLink(p, ev);
+  }
+
+  /** Until no send is in flight, then the awaits that follow them. */
+  async settle(): Promise<void> {
+    while (this.flying.size > 0) await Promise.all([...this.flying]);
+    await flush();
   }
 }
 
@@ -118,7 +132,7 @@ export async function screenStore(
     if (spec.open !== false) store.tap(spec.p, { type: 'open' });
     if (spec.online !== undefined) store.tap(spec.p, { type: 'peer', on: spec.online });
   }
-  await flush(50);
+  await store.settle();
 
   const calls: Call[] = [];
   for (const name of COMMANDS) {
@@ -158,7 +172,7 @@ export async function screenStore(
       calls.length = 0;
       store.sent.length = 0;
     },
-    settle: () => flush(50),
+    settle: () => store.settle(),
   };
 }
 
