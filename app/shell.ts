@@ -2,7 +2,8 @@
 // wires, and the loading of the demo store.
 import { AppState, Linking } from 'react-native';
 
-import { nativeDeps, type PlatformDeps } from '../core/deps';
+import type { PlatformDeps } from '../core/deps';
+import { nativeDeps } from '../platform/deps';
 import type { PhoneInfo } from '../core/pairing';
 import { AppStore } from '../core/store';
 import { type Demo, makeDemo } from '../demo/demo';

@@ -1,11 +1,6 @@
-// The platform set: everything the session core needs from the phone, in one record.
-import { ProtoError } from './errors';
-import { SERVICE_ORIGIN } from './origin';
-import { makePrimitives, type Primitives } from './prim';
-import { nativeConnect } from './connect';
-import { nativePost } from './post';
-import { secureRandom } from './random';
-import { nativeVault } from './vault';
+// The platform set: everything the session core needs from the phone, in one record. Its
+// phone and browser forms are built in platform/.
+import type { Primitives } from './prim';
 
 export type Vault = {
   /** The stored text, or null when the key has no entry. */
@@ -71,18 +66,5 @@ export const timers: Timers = {
   set: (fn, ms) => setTimeout(fn, ms),
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-export function nativeDeps(base: string = SERVICE_ORIGIN): PlatformDeps {
-  if (!safeBase(base)) throw new ProtoError('bad', '中继地址必须用 https');
-  return {
-    prim: makePrimitives(secureRandom),
-    vault: nativeVault,
-    connect: nativeConnect,
-    post: nativePost,
-    base,
-    now: () => Math.floor(Date.now() / 1000),
-    timers,
-  };
-}
 
 export { MemoryVault } from './memoryVault';

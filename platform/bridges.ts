@@ -4,7 +4,7 @@
 // off without an error.
 import type { LiveBridge, LiveListEntry, WidgetBridge, WidgetDecision } from '../core/bridges';
 import type { Vault } from '../core/deps';
-import { nativeVault } from '../core/vault';
+import { nativeVault } from './vault';
 import { parsePrefs, type WidgetPrefs } from '../core/widget';
 import { KestroKeep } from './keep';
 import type { KeepModule, LiveModule } from './keepTypes';

@@ -10,7 +10,7 @@ import { resetWidgetPrefsForTests } from './useWidgetPrefs';
 
 jest.mock('../../platform/keep', () => jest.requireActual('../../test/nativeModules').keepMock);
 jest.mock('../../platform/live', () => jest.requireActual('../../test/nativeModules').liveMock);
-jest.mock('../../core/vault', () => jest.requireActual('../../test/nativeModules').vaultMock);
+jest.mock('../../platform/vault', () => jest.requireActual('../../test/nativeModules').vaultMock);
 
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));

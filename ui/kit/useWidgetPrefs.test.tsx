@@ -6,7 +6,7 @@ import { resetWidgetPrefsForTests, useWidgetPrefs } from './useWidgetPrefs';
 
 jest.mock('../../platform/keep', () => jest.requireActual('../../test/nativeModules').keepMock);
 jest.mock('../../platform/live', () => jest.requireActual('../../test/nativeModules').liveMock);
-jest.mock('../../core/vault', () => jest.requireActual('../../test/nativeModules').vaultMock);
+jest.mock('../../platform/vault', () => jest.requireActual('../../test/nativeModules').vaultMock);
 
 const drawn = jest.fn();
 const renders = (id: string) => drawn.mock.calls.filter((c) => c[0] === id).length;

@@ -1,4 +1,4 @@
-import type { Post } from './deps';
+import type { Post } from '../core/deps';
 
 /** One JSON POST with fetch: every status resolves with the body, only a missing answer rejects. */
 export const nativePost: Post = async (url, headers, body) => {

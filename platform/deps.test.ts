@@ -1,7 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { MemoryVault, nativeDeps, safeBase, type SocketHandlers } from './deps';
-import { ProtoError } from './errors';
+import { MemoryVault, safeBase, type SocketHandlers } from '../core/deps';
+import { ProtoError } from '../core/errors';
+import { nativeDeps } from './deps';
 import { nativeConnect } from './connect';
 import { nativePost } from './post';
 import { KEYCHAIN_GROUP, nativeVault } from './vault';

@@ -1,6 +1,6 @@
 // Browser and Node: no secure store, so pairs live only as long as the page (the web build offers the demo).
-import type { Vault } from './deps';
-import { MemoryVault } from './memoryVault';
+import type { Vault } from '../core/deps';
+import { MemoryVault } from '../core/memoryVault';
 
 export const KEYCHAIN_GROUP: string | undefined = undefined;
 

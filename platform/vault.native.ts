@@ -3,7 +3,7 @@
 import Constants from 'expo-constants';
 import * as SecureStore from 'expo-secure-store';
 
-import type { Vault } from './deps';
+import type { Vault } from '../core/deps';
 
 const group: unknown = Constants.expoConfig?.extra?.keychainGroup;
 

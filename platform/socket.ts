@@ -1,5 +1,5 @@
 // Adapts a WebSocket of the platform to the core's Socket and handlers.
-import type { Socket, SocketHandlers } from './deps';
+import type { Socket, SocketHandlers } from '../core/deps';
 
 export type WebSocketLike = {
   onopen: ((e: unknown) => void) | null;

@@ -1,5 +1,5 @@
 // The phone: React Native's WebSocket, which sends our headers with the opening handshake.
-import type { Connect } from './deps';
+import type { Connect } from '../core/deps';
 import { adaptSocket, type WebSocketLike } from './socket';
 
 type RNWebSocket = new (url: string, protocols: null, options: { headers: Record<string, string> }) => WebSocketLike;

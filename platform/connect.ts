@@ -1,6 +1,6 @@
 // Browser and Node: a browser WebSocket cannot send headers, so the relay will refuse it and the
 // link just sees a close; the web build offers only the demo, which has its own transport.
-import type { Connect } from './deps';
+import type { Connect } from '../core/deps';
 import { adaptSocket, type WebSocketLike } from './socket';
 
 export const nativeConnect: Connect = (url, _headers, handlers) =>

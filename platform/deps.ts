@@ -1,0 +1,22 @@
+// The platform set of this phone (or browser): its secure store, random source, socket and fetch.
+import { safeBase, timers, type PlatformDeps } from '../core/deps';
+import { ProtoError } from '../core/errors';
+import { SERVICE_ORIGIN } from '../core/origin';
+import { makePrimitives } from '../core/prim';
+import { nativeConnect } from './connect';
+import { nativePost } from './post';
+import { secureRandom } from './random';
+import { nativeVault } from './vault';
+
+export function nativeDeps(base: string = SERVICE_ORIGIN): PlatformDeps {
+  if (!safeBase(base)) throw new ProtoError('bad', '中继地址必须用 https');
+  return {
+    prim: makePrimitives(secureRandom),
+    vault: nativeVault,
+    connect: nativeConnect,
+    post: nativePost,
+    base,
+    now: () => Math.floor(Date.now() / 1000),
+    timers,
+  };
+}
