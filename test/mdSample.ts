@@ -62,3 +62,8 @@ export const ADVERSARIAL: [string, string][] = [
   ['a byline with 40,000 spaces', '### a\n— b' + ' '.repeat(40000) + 'c'],
   ['a table row of 40,000 spaces', '| a |\n| 1' + ' '.repeat(40000) + 'x |'],
 ];
+
+/** Tables whose rows fall far short of a very wide head: a padding parser stores width × rows cells. */
+export const WIDE_TABLE = '|' + 'a|'.repeat(10000) + '\n' + '|x|\n'.repeat(5000);
+/** The same shape at 250 KB, which a padding parser cannot hold in memory at all. */
+export const WIDE_TABLE_250K = '|' + 'a|'.repeat(62500) + '\n' + '|x|\n'.repeat(31250);

@@ -137,6 +137,17 @@ describe('tables', () => {
     expect(open).toHaveBeenCalledWith('https://j');
   });
 
+  it('a table too big to draw whole says what it leaves out', () => {
+    const head = `|${Array.from({ length: 13 }, (_x, i) => ` h${i} |`).join('')}`;
+    show(`${head}\n${Array.from({ length: 104 }, (_x, i) => `| 条目${i + 1} |`).join('\n')}`);
+    fireEvent.press(screen.getByText('展开其余 97 条'));
+    expect(screen.getAllByText(/^条目/)).toHaveLength(100);
+    expect(screen.getByText('表格太大，另有 4 行、3 列没有显示')).toBeTruthy();
+    show(`| a | b |\n${'| 1 | 2 |\n'.repeat(101)}`);
+    expect(screen.getAllByText('1')).toHaveLength(100);
+    expect(screen.getByText('表格太大，另有 1 行没有显示')).toBeTruthy();
+  });
+
   it('a head without rows: the head row under 4 columns, nothing at 4', () => {
     show('| a | b | c |');
     expect(screen.getByText('a')).toBeTruthy();

@@ -5,13 +5,27 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fs, SEL, useColors } from '../theme';
 import { firstWebLink, openWeb } from './links';
 import { Ins } from './Ins';
-import { plainIns, tableView, type BlockOf, type TableItem } from './parse';
+import { plainIns, tableView, type BlockOf, type TableHidden, type TableItem } from './parse';
 
 const FOLDED = 3;
 
+/** What a table too big to draw whole leaves out, said under it. */
+export function hiddenLine(h: TableHidden): string {
+  const parts = [h.rows > 0 ? `${h.rows} 行` : '', h.cols > 0 ? `${h.cols} 列` : ''].filter(Boolean);
+  return `表格太大，另有 ${parts.join('、')}没有显示`;
+}
+
 export function Table({ b }: { b: BlockOf<'table'> }): React.JSX.Element | null {
+  const c = useColors();
   const view = useMemo(() => tableView(b.head, b.rows), [b]);
-  return view.kind === 'grid' ? <Grid head={view.head} rows={view.rows} num={view.num} /> : <Items items={view.items} />;
+  const drawn = view.kind === 'grid' ? <Grid head={view.head} rows={view.rows} num={view.num} /> : <Items items={view.items} />;
+  if (!view.hidden) return drawn;
+  return (
+    <View>
+      {drawn}
+      <Text style={[st.meta, st.hidden, { color: c.mute }]}>{hiddenLine(view.hidden)}</Text>
+    </View>
+  );
 }
 
 function Grid({ head, rows, num }: { head: string[]; rows: BlockOf<'table'>['rows']; num: boolean[] }): React.JSX.Element {
@@ -97,4 +111,5 @@ const st = StyleSheet.create({
   meta: { fontSize: fs.xs, lineHeight: 18, fontVariant: ['tabular-nums'] },
   hot: { fontWeight: '600' },
   unfold: { fontSize: fs.sm - 1, paddingVertical: 6 },
+  hidden: { paddingTop: 6 },
 });

@@ -1,5 +1,19 @@
-import { ADVERSARIAL, agentReply } from '../../../test/mdSample';
-import { byline, hangs, initial, inlines, parse, plain, segs, tableView, type InlineRun, type MdBlock } from './parse';
+import { ADVERSARIAL, agentReply, WIDE_TABLE, WIDE_TABLE_250K } from '../../../test/mdSample';
+import {
+  byline,
+  hangs,
+  initial,
+  inlines,
+  parse,
+  plain,
+  segs,
+  TABLE_COLS,
+  TABLE_ROWS,
+  tableView,
+  type BlockOf,
+  type InlineRun,
+  type MdBlock,
+} from './parse';
 
 const t = (s: string): InlineRun => ({ t: 'text', s });
 const b = (s: string): InlineRun => ({ t: 'b', s });
@@ -127,7 +141,7 @@ describe('parse: block scanner', () => {
           head: ['A', 'B'],
           rows: [
             [[t('1')], [t('2')]],
-            [[t('4')], []],
+            [[t('4')]],
             [[c('5')], [a('6', 'https://x')]],
           ],
         },
@@ -313,9 +327,52 @@ describe('tableView', () => {
     });
   });
 
+  it('a table wider or longer than a screen is laid out from its first columns and rows', () => {
+    const head = Array.from({ length: TABLE_COLS + 3 }, (_x, i) => `h${i}`);
+    const row = (i: number) => head.map((_h, c) => (c === 0 ? `r${i}` : c === TABLE_COLS + 2 ? '99999' : 'x'));
+    const v = tableView(head, cells(Array.from({ length: TABLE_ROWS + 5 }, (_x, i) => row(i))));
+    if (v.kind !== 'items') throw new Error(v.kind);
+    expect(v.items).toHaveLength(TABLE_ROWS);
+    expect(v.hidden).toEqual({ rows: 5, cols: 3 });
+    // The hidden numeric column gives no meta part, and the shown columns give one part.
+    expect(v.items[0].meta).toEqual([{ s: Array(TABLE_COLS - 1).fill('x').join(' · ') }]);
+    const grid = tableView(['a'], cells([['1'], ['2']]));
+    expect(grid).not.toHaveProperty('hidden');
+  });
+
   it('a single row marks nothing hot', () => {
     const v = tableView(['名', '说明', '数', 'x'], cells([['a', 'b', '5', 'c']]));
     expect(v).toEqual({ kind: 'items', items: [{ title: [t('a')], meta: [{ s: 'b · c' }, { s: '5 数', hot: false }] }] });
+  });
+});
+
+describe('a head far wider than its rows', () => {
+  const table = (text: string) => parse(text)[0] as BlockOf<'table'>;
+
+  it('stores only the cells that are there, and draws from a bounded layout', () => {
+    for (const text of [WIDE_TABLE, WIDE_TABLE_250K]) {
+      const b = table(text);
+      expect(b.head.length).toBeGreaterThanOrEqual(10000);
+      // Missing cells are implied: a row holds what its line had, never the head's width.
+      expect(b.rows.reduce((n, r) => n + r.length, 0)).toBe(b.rows.length);
+      const v = tableView(b.head, b.rows);
+      if (v.kind !== 'items') throw new Error(v.kind);
+      expect(v.items).toHaveLength(TABLE_ROWS);
+      expect(v.items[0]).toEqual({ title: [t('x')], meta: [] });
+      expect(v.hidden).toEqual({ rows: b.rows.length - TABLE_ROWS, cols: b.head.length - TABLE_COLS });
+    }
+  });
+
+  it('parses, lays out and shortens the 39 KB case in well under 100 ms', () => {
+    let best = Infinity;
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      const b = table(WIDE_TABLE);
+      tableView(b.head, b.rows);
+      plain(WIDE_TABLE);
+      best = Math.min(best, performance.now() - t0);
+    }
+    expect(best).toBeLessThan(100);
   });
 });
 

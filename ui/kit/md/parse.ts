@@ -71,9 +71,22 @@ export interface TableItem {
   meta: MetaPart[];
 }
 
+/** Rows and columns of a table that its layout leaves out; present only when some are. */
+export interface TableHidden {
+  rows: number;
+  cols: number;
+}
+
 export type TableLayout =
-  | { kind: 'grid'; head: string[]; rows: InlineRun[][][]; num: boolean[] }
-  | { kind: 'items'; items: TableItem[] };
+  | { kind: 'grid'; head: string[]; rows: InlineRun[][][]; num: boolean[]; hidden?: TableHidden }
+  | { kind: 'items'; items: TableItem[]; hidden?: TableHidden };
+
+/**
+ * A table is laid out from at most this many columns and rows: more than a phone screen can
+ * show, few enough that a hostile table of thousands cannot flood the renderer.
+ */
+export const TABLE_COLS = 10;
+export const TABLE_ROWS = 100;
 
 // ---------------------------------------------------------------------------
 // Small text helpers
@@ -348,8 +361,11 @@ function scan(text: string): MdBlock[] {
         if (!head) {
           head = cells.map((c) => plainIns(inlines(c)));
         } else {
-          const row: InlineRun[][] = [];
-          for (let c = 0; c < head.length; c++) row.push(c < cells.length ? inlines(cells[c]) : []);
+          // A short row keeps only its own cells: the missing ones are implied empty, so a wide
+          // head over many short rows costs nothing per missing cell.
+          const n = Math.min(head.length, cells.length);
+          const row = new Array<InlineRun[]>(n);
+          for (let c = 0; c < n; c++) row[c] = inlines(cells[c]);
           rows.push(row);
         }
       }
@@ -547,8 +563,19 @@ function cellValue(s: string): number | null {
   return v;
 }
 
-export function tableView(head: string[], rows: InlineRun[][][]): TableLayout {
+/**
+ * Rows may be shorter than the head (their missing cells are empty). Only the first
+ * `TABLE_COLS` columns and `TABLE_ROWS` rows are laid out; `hidden` counts the rest.
+ */
+export function tableView(allHead: string[], allRows: InlineRun[][][]): TableLayout {
+  const head = allHead.length > TABLE_COLS ? allHead.slice(0, TABLE_COLS) : allHead;
   const cols = head.length;
+  const rows = (allRows.length > TABLE_ROWS ? allRows.slice(0, TABLE_ROWS) : allRows).map((r) =>
+    r.length > cols ? r.slice(0, cols) : r,
+  );
+  const hiddenRows = allRows.length - rows.length;
+  const hiddenCols = allHead.length - cols;
+  const hidden = hiddenRows > 0 || hiddenCols > 0 ? { hidden: { rows: hiddenRows, cols: hiddenCols } } : {};
   const text = rows.map((r) => r.map((c) => plainIns(c)));
   const num: boolean[] = [];
   for (let c = 0; c < cols; c++) {
@@ -564,7 +591,7 @@ export function tableView(head: string[], rows: InlineRun[][][]): TableLayout {
   }
 
   const longest = text.reduce((m, r) => r.reduce((mm, v) => Math.max(mm, v.length), m), 0);
-  if (cols < 4 && longest <= 12) return { kind: 'grid', head, rows, num };
+  if (allHead.length < 4 && longest <= 12) return { kind: 'grid', head, rows, num, ...hidden };
 
   let bodyCol = -1;
   let bodyMean = 12;
@@ -598,20 +625,20 @@ export function tableView(head: string[], rows: InlineRun[][][]): TableLayout {
   const items: TableItem[] = rows.map((row, ri) => {
     const r = text[ri];
     const item: TableItem = { title: row[0] ?? [], meta: [] };
-    if (bodyCol >= 0 && r[bodyCol] !== '') item.body = row[bodyCol];
+    if (bodyCol >= 0 && (r[bodyCol] ?? '') !== '') item.body = row[bodyCol];
     const others: string[] = [];
     for (let c = 1; c < cols; c++) {
-      if (c === bodyCol || num[c] || isEmptyCell(r[c])) continue;
+      if (c === bodyCol || num[c] || isEmptyCell(r[c] ?? '')) continue;
       others.push(r[c]);
     }
     if (others.length) item.meta.push({ s: others.join(' · ') });
     for (let c = 0; c < cols; c++) {
-      if (!num[c] || isEmptyCell(r[c])) continue;
+      if (!num[c] || isEmptyCell(r[c] ?? '')) continue;
       item.meta.push({ s: `${r[c]} ${head[c]}`, hot: ri === hotR && c === hotC && rows.length > 1 });
     }
     return item;
   });
-  return { kind: 'items', items };
+  return { kind: 'items', items, ...hidden };
 }
 
 // ---------------------------------------------------------------------------
