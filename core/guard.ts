@@ -1,6 +1,7 @@
 // Readers for JSON that a PC sent. Each one answers the value in its checked form or throws FAIL;
 // the message decoder catches FAIL once at the top, so a bad message is dropped as a whole and
 // nothing half-built ever reaches the view.
+import { FRAME_MAX } from './limits';
 
 /** The one value these readers throw. Preallocated: a fuzzed or hostile PC makes no stack traces. */
 export const FAIL: { readonly fail: true } = Object.freeze({ fail: true as const });
@@ -22,8 +23,12 @@ export function has(o: object, key: string): boolean {
   return own.call(o, key);
 }
 
-/** The JSON object that a frame's text holds, or null for anything else (not JSON, a list, a number). */
+/**
+ * The JSON object that a frame's text holds, or null for anything else (not JSON, a list, a
+ * number, or longer than any frame a relay sends, which is not even parsed).
+ */
 export function frameObj(text: string): Obj | null {
+  if (text.length > FRAME_MAX) return null;
   let v: unknown;
   try {
     v = JSON.parse(text);

@@ -7,6 +7,11 @@ export const TEXT_MAX = 4000;
 export const PREVIEW_MAX = 1024;
 /** Largest length (characters) of an envelope's JSON text. */
 export const ENVELOPE_MAX = 262144;
+/**
+ * Largest relay frame worth reading: an envelope of `ENVELOPE_MAX` with its frame around it and
+ * room for fields a relay may add. Anything longer is dropped before it is parsed.
+ */
+export const FRAME_MAX = ENVELOPE_MAX + 1024;
 
 /** Refuses a message text before anything is sealed, so that a refused text takes no sequence number. */
 export function checkText(text: unknown): void {

@@ -3,6 +3,7 @@
 import { b64u } from './codec';
 import type { PlatformDeps, Post } from './deps';
 import { ProtoError } from './errors';
+import { ENVELOPE_MAX, FRAME_MAX } from './limits';
 import { sealEnvelope } from './envelope';
 import { keysOf, loadPair, savePair, type PairRecord } from './records';
 import { makePrimitives } from './prim';
@@ -627,7 +628,9 @@ describe('downward envelopes', () => {
     const other = newRec();
     const tampered = down({ t: 'x', at: 1 }, 9);
     tampered.c = tampered.c.slice(0, 20) + (tampered.c[20] === 'A' ? 'B' : 'A') + tampered.c.slice(21);
-    const huge = { ...down({ t: 'x', at: 1 }, 12), pad: 'x'.repeat(270_000) };
+    // An envelope over its limit in a frame a relay may still send: refused "too_big" and acknowledged.
+    const huge = { ...down({ t: 'x', at: 1 }, 12), pad: 'x'.repeat(ENVELOPE_MAX) };
+    huge.pad = huge.pad.slice(0, ENVELOPE_MAX - JSON.stringify(huge).length + ENVELOPE_MAX + 10);
     const inputs: unknown[] = [
       'not json',
       '',
@@ -665,6 +668,23 @@ describe('downward envelopes', () => {
     expect(of('msg')).toHaveLength(0);
     expect(link.rec.downLast).toBe(13);
     expect(link.rec.p).toBe(rec.p);
+  });
+
+  test('a frame longer than any a relay sends is refused unread, at once: no event, no ack', async () => {
+    const { link, down, events, openNow } = await rig();
+    const sock = await openNow();
+    const before = events.length;
+    const flood = JSON.stringify({ err: { code: 'rate', msg: 'x'.repeat(50 * 2 ** 20) } });
+    const over = JSON.stringify({ e: { ...down({ t: 'x', at: 1 }, 2), pad: 'x'.repeat(FRAME_MAX) } });
+    const t0 = performance.now();
+    sock.frame(flood);
+    const ms = performance.now() - t0;
+    sock.frame(over);
+    await flush();
+    expect(ms).toBeLessThan(20);
+    expect(events.length).toBe(before);
+    expect(sock.frames().filter((f) => 'ack' in f)).toEqual([]);
+    expect(link.connected).toBe(true);
   });
 
   test('a relay error frame other than "revoked" is reported; peer frames report "on"', async () => {

@@ -2,7 +2,7 @@
 import { b64u } from './codec';
 import type { Connect, PlatformDeps } from './deps';
 import { ProtoError } from './errors';
-import { VERSION } from './limits';
+import { FRAME_MAX, VERSION } from './limits';
 import { inviteUrl } from './invite';
 import { listPairs } from './records';
 import { newPrivateKey, pair, protoSay, type PhoneInfo } from './pairing';
@@ -113,6 +113,16 @@ describe('pairing end to end over the loopback relay', () => {
     const { rec } = await pair(deps, pc.link, INFO);
     expect(rec.pcName).toBe('PC');
     expect(rec.downLast).toBe(pc.downNext - 1);
+  });
+
+  test('a frame longer than any a relay sends is not read: a huge error frame does not end the pairing', async () => {
+    const { pc, deps } = setup({
+      answer: (me) => {
+        relay.frame(me.p, { err: { code: 'taken', msg: 'x'.repeat(FRAME_MAX) } });
+        return { t: 'welcome', cred: me.cred, pc: { name: 'PC', os: 'linux' }, proto: VERSION, at: 1 };
+      },
+    });
+    expect((await outcome(pair(deps, pc.link, INFO))).slice(0, 40)).toBe('ok');
   });
 
   test('a welcome without pc stores its name and system as ""; values of another type as ""', async () => {
