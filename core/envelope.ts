@@ -115,6 +115,11 @@ export function sealEnvelope(prim: Primitives, keys: Keys, head: Head, msg: unkn
   return env;
 }
 
+/** Refuses an arriving envelope whose JSON text is longer than any a sender may seal. */
+export function checkSize(env: unknown): void {
+  if (JSON.stringify(env).length > ENVELOPE_MAX) throw new ProtoError('too_big', '内容太大');
+}
+
 /** The envelope's number and message; the caller keeps the last accepted number. */
 export function openEnvelope(prim: Primitives, keys: Keys, env: unknown, last: number): { s: number; msg: unknown } {
   if (typeof env !== 'object' || env === null) throw new ProtoError('bad', '信封不对');

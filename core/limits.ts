@@ -19,3 +19,10 @@ export function checkText(text: unknown): void {
   // Counted in UTF-16 code units, as the phone's text inputs count characters.
   if (text.length > TEXT_MAX) throw new ProtoError('too_long', '最多 4,000 字');
 }
+
+/** The text cut to at most `n` UTF-16 units, never between the halves of a surrogate pair. */
+export function cutText(text: string, n: number): string {
+  if (text.length <= n) return text;
+  const s = text.slice(0, n);
+  return /[\uD800-\uDBFF]$/.test(s) ? s.slice(0, -1) : s;
+}

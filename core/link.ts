@@ -9,9 +9,9 @@
  * stored counters never go backwards.
  */
 import { ProtoError, SAY } from './errors';
-import { checkText, ENVELOPE_MAX } from './limits';
+import { checkText } from './limits';
 import type { Envelope } from './envelope';
-import { openEnvelope, sealEnvelope } from './envelope';
+import { checkSize, openEnvelope, sealEnvelope } from './envelope';
 import type { PlatformDeps, Socket } from './deps';
 import { decodeDown, type DownMsg } from './down';
 import { CLOSE, liveUrl, relayHeaders, sendUrl } from './endpoints';
@@ -468,7 +468,7 @@ export class Link {
     if (!isObj(env) || env.p !== this.rec.p || env.d !== 'd' || this.gone) return;
     let opened: { s: number; msg: unknown };
     try {
-      if (JSON.stringify(env).length > ENVELOPE_MAX) throw new ProtoError('too_big', SAY.too_big);
+      checkSize(env);
       opened = openEnvelope(this.deps.prim, keysOf(this.rec), env, this.rec.downLast);
     } catch (e) {
       const code = e instanceof ProtoError ? e.code : 'bad';

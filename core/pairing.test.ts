@@ -2,10 +2,10 @@
 import { b64u } from './codec';
 import type { Connect, PlatformDeps } from './deps';
 import { ProtoError } from './errors';
-import { FRAME_MAX, VERSION } from './limits';
+import { ENVELOPE_MAX, FRAME_MAX, VERSION } from './limits';
 import { inviteUrl } from './invite';
 import { listPairs } from './records';
-import { newPrivateKey, pair, protoSay, type PhoneInfo } from './pairing';
+import { CRED_MAX, newPrivateKey, pair, PC_TEXT_MAX, protoSay, type PhoneInfo } from './pairing';
 import { Link } from './link';
 import { relayDeps, TestVault } from '../test/deps';
 import { nodeRandom, ScriptedPc, type PcScript } from '../test/pc';
@@ -135,6 +135,17 @@ describe('pairing end to end over the loopback relay', () => {
     }
   });
 
+  test('a long PC name and system are cut to what the screens show, never inside a surrogate pair; a credential may fill its bound', async () => {
+    const name = 'x'.repeat(PC_TEXT_MAX - 1) + '😀 and more';
+    const { pc, deps } = setup({ name, os: 'y'.repeat(5000), answer: undefined });
+    const cred = 'c'.repeat(CRED_MAX);
+    const { rec } = await pair(deps, pc.link, INFO);
+    expect(rec.pcName).toBe('x'.repeat(PC_TEXT_MAX - 1));
+    expect(rec.pcOs).toBe('y'.repeat(PC_TEXT_MAX));
+    const long = setup({ answer: (me) => ({ t: 'welcome', cred, pc: { name: 'PC', os: 'linux' }, proto: VERSION, at: 1 }) });
+    expect((await pair(long.deps, long.pc.link, INFO)).rec.cred).toBe(cred);
+  });
+
   test('a close after the welcome was acknowledged does not spoil a pairing whose save succeeds', async () => {
     const { pc, vault, deps, p } = setup();
     // The relay hangs up as soon as the phone starts saving.
@@ -180,6 +191,19 @@ describe('pairing failures', () => {
     ['a credential with a line break', welcomeWith({ cred: 'abc\r\nx-evil: 1' }), 'bad: 电脑发来的凭据不对'],
     ['a credential of Chinese text', welcomeWith({ cred: '凭据' }), 'bad: 电脑发来的凭据不对'],
     ['a credential that is a number', welcomeWith({ cred: 12345 }), 'bad: 电脑发来的凭据不对'],
+    ['a credential longer than a header carries', welcomeWith({ cred: 'c'.repeat(CRED_MAX + 1) }), 'bad: 电脑发来的凭据不对'],
+    ['a welcome numbered 2^53 − 1, after which nothing could follow', { welcomeS: Number.MAX_SAFE_INTEGER }, 'bad: 电脑发来的序号不对'],
+    [
+      'a welcome envelope over its size limit',
+      {
+        answer: (me) => {
+          const env = me.seal({ t: 'welcome', cred: me.cred, pc: { name: 'PC', os: 'linux' }, proto: VERSION, at: 1 });
+          relay.fromPc(me.p, { ...env, pad: 'x'.repeat(ENVELOPE_MAX - JSON.stringify(env).length) });
+          return null;
+        },
+      },
+      'too_big: 内容太大',
+    ],
   ])('%s', async (_, script, expected) => {
     const { pc, vault, deps } = setup(script);
     expect(await outcome(pair(deps, pc.link, INFO))).toBe(expected);

@@ -6,8 +6,8 @@
  */
 import { b64u } from './codec';
 import { ProtoError } from './errors';
-import { VERSION } from './limits';
-import { openEnvelope, sealEnvelope } from './envelope';
+import { cutText, VERSION } from './limits';
+import { checkSize, openEnvelope, sealEnvelope } from './envelope';
 import { derivePhone, parseInvite } from './invite';
 import type { PlatformDeps, Socket } from './deps';
 import { CLOSE, liveUrl, relayHeaders } from './endpoints';
@@ -27,6 +27,15 @@ const asProto = (e: unknown) => (e instanceof ProtoError ? e : new ProtoError('b
 
 /** The credential goes into an HTTP header, so only visible ASCII is acceptable. */
 const CRED_RE = /^[\x21-\x7e]+$/;
+/**
+ * Longest credential taken: room for any token format, well inside the 8 KB that common HTTP
+ * servers allow for all of a request's headers.
+ */
+export const CRED_MAX = 2048;
+/** The PC's name and system are cut to this many characters, more than any screen shows. */
+export const PC_TEXT_MAX = 80;
+
+const pcText = (v: unknown): string => (typeof v === 'string' ? cutText(v, PC_TEXT_MAX) : '');
 
 export function newPrivateKey(deps: PlatformDeps): Uint8Array {
   for (let i = 0; i < KEY_DRAWS; i++) {
@@ -93,7 +102,11 @@ export async function pair(
     const welcome = (msg: Record<string, unknown>, s: number) => {
       if (msg.proto !== VERSION) throw new ProtoError('proto', protoSay(msg.proto));
       const cred = msg.cred;
-      if (typeof cred !== 'string' || !CRED_RE.test(cred)) throw new ProtoError('bad', '电脑发来的凭据不对');
+      if (typeof cred !== 'string' || cred.length > CRED_MAX || !CRED_RE.test(cred)) {
+        throw new ProtoError('bad', '电脑发来的凭据不对');
+      }
+      // Every later downward number must be above this one and still a safe whole number.
+      if (s >= Number.MAX_SAFE_INTEGER) throw new ProtoError('bad', '电脑发来的序号不对');
       const pc = isObj(msg.pc) ? msg.pc : {};
       const rec: PairRecord = {
         p: keys.p,
@@ -102,8 +115,8 @@ export async function pair(
         down: b64u(keys.kDown),
         upNext: 2,
         downLast: s,
-        pcName: typeof pc.name === 'string' ? pc.name : '',
-        pcOs: typeof pc.os === 'string' ? pc.os : '',
+        pcName: pcText(pc.name),
+        pcOs: pcText(pc.os),
         pairedAt: deps.now(),
       };
       sock?.send(JSON.stringify({ ack: { p: keys.p, d: 'd', s } }));
@@ -126,6 +139,7 @@ export async function pair(
       }
       const env = f.e;
       if (!isObj(env) || env.d !== 'd' || env.p !== keys.p) return;
+      checkSize(env);
       const opened = openEnvelope(deps.prim, keys, env, 0);
       const msg = opened.msg;
       if (!isObj(msg)) return;
