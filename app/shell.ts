@@ -8,11 +8,12 @@ import type { PhoneInfo } from '../core/pairing';
 import { AppStore } from '../core/store';
 import { type Demo, makeDemo } from '../demo/demo';
 import { APP_VERSION } from '../ui/kit/appInfo';
-import { ANDROID, androidLive, killedAt, nativeLive, nativeWidget, PLATFORM, phoneName, pushEnv } from '../platform/device';
+import { nativeLive, nativeWidget, onNetwork, onWidgetDecide, pushEnv } from '../platform/bridges';
+import { ANDROID, androidLive, killedAt, PLATFORM, phoneName } from '../platform/device';
 import type { ShellDevice, ShellEvents } from './wiring';
 
 /** The hooks of this build; the ones it lacks are simply not there. */
-export const DEVICE: ShellDevice = { android: ANDROID, killedAt, pushEnv };
+export const DEVICE: ShellDevice = { android: ANDROID, killedAt, pushEnv, onWidgetDecide, onNetwork };
 
 export const RN_EVENTS: ShellEvents = {
   onAppState: (cb) => AppState.addEventListener('change', cb),

@@ -1,5 +1,7 @@
 import { KestroKeep } from './keep';
+import { KestroLive } from './live';
 
-it('is absent when the app was built without the module', () => {
+it('both handles are absent when the app was built without the modules', () => {
   expect(KestroKeep).toBeUndefined();
+  expect(KestroLive).toBeUndefined();
 });

@@ -1,16 +1,5 @@
-import { requireOptionalNativeModule } from 'expo';
-import { NativeModules } from 'react-native';
-
 import type { LiveModule } from './keepTypes';
-
-function lookUp(): LiveModule | undefined {
-  try {
-    const mod = requireOptionalNativeModule<LiveModule>('KestroLive') ?? NativeModules.KestroLive;
-    return mod ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { optionalModule } from './optionalModule';
 
 /** The `KestroLive` module, looked up once; absent on Android and in builds without it. */
-export const KestroLive: LiveModule | undefined = lookUp();
+export const KestroLive: LiveModule | undefined = optionalModule<LiveModule>('KestroLive');
