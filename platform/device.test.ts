@@ -1,9 +1,9 @@
 import { KeepDouble, LiveDouble, nativeMods, resetNativeMods } from '../test/nativeModules';
 
+import { phoneName, readKilledAt } from './device';
+
 jest.mock('./keep', () => jest.requireActual('../test/nativeModules').keepMock);
 jest.mock('./live', () => jest.requireActual('../test/nativeModules').liveMock);
-
-import { phoneName, readKilledAt } from './device';
 
 const keep = (over: Partial<Record<string, unknown>> = {}) => {
   const k = new KeepDouble();
