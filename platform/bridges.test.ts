@@ -14,7 +14,7 @@ import {
 
 jest.mock('./keep', () => jest.requireActual('../test/nativeModules').keepMock);
 jest.mock('./live', () => jest.requireActual('../test/nativeModules').liveMock);
-jest.mock('../core/vault', () => jest.requireActual('../test/nativeModules').vaultMock);
+jest.mock('./vault', () => jest.requireActual('../test/nativeModules').vaultMock);
 
 const android = () => (nativeMods.keep = new KeepDouble());
 const ios = () => (nativeMods.live = new LiveDouble());
