@@ -22,6 +22,11 @@ export function firstWebLink(runs: readonly InlineRun[]): string | undefined {
   return undefined;
 }
 
+/** Opens the share sheet; a missing share module (a throw) or a refusal (a rejection) changes nothing. */
 export function shareText(message: string): void {
-  Share.share({ message }).catch(() => {});
+  try {
+    Share.share({ message }).catch(() => {});
+  } catch {
+    // no share facility on this platform
+  }
 }
