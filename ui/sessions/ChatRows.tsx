@@ -66,8 +66,6 @@ function failedCount(tools: readonly SessionEvent[]): number {
   return n;
 }
 
-const fold = (open: boolean) => (open ? '  ⌃' : '  ⌄');
-
 /** Rows of one turn or run are equal when they hold the same events. */
 function sameTools(a: readonly SessionEvent[], b: readonly SessionEvent[]): boolean {
   if (a === b) return true;
@@ -86,61 +84,53 @@ function Steps({ tools }: { tools: readonly SessionEvent[] }) {
   );
 }
 
+/** One line that unfolds the steps below it on a tap, and folds them again. */
+function Folding({ line, tools }: { line: string; tools: readonly SessionEvent[] }) {
+  const [, s] = useStyles();
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        hitSlop={REACH}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+      >
+        <Text style={s.tool} numberOfLines={1}>
+          {line + (open ? '  ⌃' : '  ⌄')}
+        </Text>
+      </Pressable>
+      {open && <Steps tools={tools} />}
+    </View>
+  );
+}
+
 /** A run of adjacent tool steps, folded into one line until tapped. */
 export const ToolsRow = memo(
   function ToolsRow({ tools }: { tools: readonly SessionEvent[] }) {
-    const [, s] = useStyles();
-    const [open, setOpen] = useState(false);
     const failed = failedCount(tools);
     const line =
       `› ${tools[tools.length - 1]?.tool?.sum ?? ''}` +
       (tools.length > 1 ? ` 等 ${tools.length} 步` : '') +
-      (failed > 0 ? ` · ${failed} 步没成功` : '') +
-      fold(open);
-    return (
-      <View>
-        <Pressable
-          hitSlop={REACH}
-          accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen((o) => !o)}
-        >
-          <Text style={s.tool} numberOfLines={1}>
-            {line}
-          </Text>
-        </Pressable>
-        {open && <Steps tools={tools} />}
-      </View>
-    );
+      (failed > 0 ? ` · ${failed} 步没成功` : '');
+    return <Folding line={line} tools={tools} />;
   },
   (a, b) => sameTools(a.tools, b.tools),
 );
 
+function TurnLine({ line }: { line: string }) {
+  const [, s] = useStyles();
+  return <Text style={s.tool}>{line}</Text>;
+}
+
 /** A finished turn: its length and tool count; its tools unfold on a tap. */
 export const TurnRow = memo(
   function TurnRow({ tools, secs }: { tools: readonly SessionEvent[]; secs: number | null }) {
-    const [, s] = useStyles();
-    const [open, setOpen] = useState(false);
     const parts = ['✓ 做完'];
     if (secs !== null) parts.push(duration(secs));
     if (tools.length > 0) parts.push(`${tools.length} 次工具调用`);
     const line = parts.join(' · ');
-    if (tools.length === 0) {
-      return <Text style={s.tool}>{line}</Text>;
-    }
-    return (
-      <View>
-        <Pressable
-          hitSlop={REACH}
-          accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen((o) => !o)}
-        >
-          <Text style={s.tool}>{line + fold(open)}</Text>
-        </Pressable>
-        {open && <Steps tools={tools} />}
-      </View>
-    );
+    return tools.length === 0 ? <TurnLine line={line} /> : <Folding line={line} tools={tools} />;
   },
   (a, b) => a.secs === b.secs && sameTools(a.tools, b.tools),
 );
