@@ -2,6 +2,7 @@
 import { useState } from 'react';
 
 import type { AppStore } from '../core/store';
+import { HomeScreen } from '../ui/home/HomeScreen';
 import { DevicesScreen } from '../ui/pairing/DevicesScreen';
 import { PairScreen } from '../ui/pairing/PairScreen';
 import { go } from './go';
@@ -36,7 +37,7 @@ function HomePage({ store, onDemo, onExitDemo }: { store: AppStore; onDemo?: () 
       />
     );
   }
-  return <TabPlaceholder store={store} go={go} at="home" />;
+  return <HomeScreen store={store} go={go} />;
 }
 
 export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
