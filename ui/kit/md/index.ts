@@ -25,4 +25,4 @@ export { Ins } from './Ins';
 export { At, Avs, Grp, Item, Right, Src, Tag } from './cards';
 export { Table } from './Table';
 export { avatarColor, AVATAR_PALETTE } from './avatar';
-export { isWebUrl, openWeb, shareText } from './links';
+export { isWebUrl, openSafe, openWeb, shareText } from './links';

@@ -2,6 +2,7 @@
 // open; any other scheme (tel:, intent:, javascript:, the app's own...) is drawn but inert.
 import { Linking, Share } from 'react-native';
 
+import { safeUrl } from '../../../core/todo';
 import type { InlineRun } from './parse';
 
 const WEB = /^https?:\/\//;
@@ -29,4 +30,19 @@ export function shareText(message: string): void {
   } catch {
     // no share facility on this platform
   }
+}
+
+/**
+ * Opens an address from a PC or an agent in the browser, only when `safeUrl` takes it;
+ * answers whether it was handed over. A browser that throws or rejects changes nothing.
+ */
+export function openSafe(url: unknown): boolean {
+  const ok = safeUrl(url);
+  if (!ok) return false;
+  try {
+    Linking.openURL(ok).catch(() => {});
+  } catch {
+    // no browser here: the address was still the one to open
+  }
+  return true;
 }
