@@ -1,0 +1,31 @@
+// The home tab in the demo: the Bot row with the waiting task's question, the to-do row with
+// the demo's nine items, the two sessions at work, and a session opened from there and left again.
+export const name = 'home: Bot row, to-do row, sessions at work';
+export const schemes = ['light', 'dark'];
+
+export default async function ({ page, url, shot }) {
+  await page.goto(url);
+  await page.getByText('还没有电脑？先看看演示').waitFor({ timeout: 20000 });
+  await page.getByText('还没有电脑？先看看演示').click();
+
+  const bot = page.getByRole('button', { name: /^栗栗獾 Bot/ });
+  await bot.getByText('微信 Bot 问：直播「新品发布夜」结束了，要总结吗？').waitFor({ timeout: 15000 });
+  const todo = page.getByRole('button', { name: '待处理，9 件' });
+  await todo.waitFor();
+  await todo.getByText('9', { exact: true }).waitFor();
+  await page.getByText('正在干活').waitFor();
+  const s1 = page.getByRole('button', { name: /给手机端协议库补测试/ });
+  await s1.waitFor();
+  await page.getByRole('button', { name: /在 iOS 模拟器上构建/ }).waitFor();
+  if (await page.getByText('更新 kestro-cli 的包配方').count()) throw new Error('an idle session is listed at work');
+  await page.getByRole('tab', { name: '首页，9 件待处理' }).waitFor();
+  await page.waitForTimeout(400);
+  await shot('home');
+
+  await s1.click();
+  await page.getByRole('button', { name: '返回' }).last().waitFor();
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.waitForTimeout(400);
+  await todo.waitFor();
+}
