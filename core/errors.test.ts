@@ -1,4 +1,4 @@
-import { PROTO_CODES, ProtoError, SAY, say } from './errors';
+import { failText, PROTO_CODES, ProtoError, SAY, say } from './errors';
 import { checkText, ENVELOPE_MAX, PREVIEW_MAX, TEXT_MAX, VERSION } from './limits';
 
 test('SAY has a sentence for each of the sixteen codes, in order; seq and bot are empty, not missing', () => {
@@ -57,4 +57,15 @@ test.each([
     got = e instanceof ProtoError ? e.code : 'other';
   }
   expect(got).toBe(code);
+});
+
+test.each<[string, unknown, string]>([
+  ['a protocol error with a sentence', new ProtoError('too_long', 'x'), '最多 4,000 字'],
+  ['a protocol error without one keeps its message', new ProtoError('odd' as never, '自己的话'), '自己的话'],
+  ['an error object: name, ": " and message', new TypeError('boom'), 'TypeError: boom'],
+  ['an error object with an empty message', new Error(''), 'Error: '],
+  ['a thrown text', '断了', '断了'],
+  ['a thrown value without a text form', Object.create(null), '没办成，请更新 App'],
+])('the text of a failure: %s', (_, e, text) => {
+  expect(failText(e)).toBe(text);
 });

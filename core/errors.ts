@@ -1,4 +1,5 @@
 // The protocol's one error type and the sentence the user sees for each code.
+import { has } from './own';
 
 export const PROTO_CODES = [
   'proto',
@@ -53,11 +54,9 @@ const SENTENCES: Readonly<Record<ProtoCode, string>> = Object.freeze(
   }),
 );
 
-const own = Object.prototype.hasOwnProperty;
-
 /** The sentence for a code; the empty text for anything that is not one of ours. */
 export function say(code: unknown): string {
-  return typeof code === 'string' && own.call(SENTENCES, code) ? SENTENCES[code as ProtoCode] : '';
+  return typeof code === 'string' && has(SENTENCES, code) ? SENTENCES[code as ProtoCode] : '';
 }
 
 /**
@@ -65,5 +64,17 @@ export function say(code: unknown): string {
  * of the sixteen codes ("__proto__", "constructor", ...) gives the empty sentence, never an inherited value.
  */
 export const SAY: Readonly<Record<string, string>> = new Proxy(SENTENCES as Record<string, string>, {
-  get: (target, key) => (typeof key === 'string' && own.call(target, key) ? target[key] : ''),
+  get: (_target, key) => say(key),
 });
+
+/** The sentence for a failure that reaches the user. */
+export function failText(e: unknown): string {
+  if (e instanceof ProtoError) return say(e.code) || e.message;
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  try {
+    return String(e);
+  } catch {
+    // A thrown value without a text form (no prototype): reporting it must not fail too.
+    return say('bad');
+  }
+}

@@ -2,6 +2,7 @@
 // the message decoder catches FAIL once at the top, so a bad message is dropped as a whole and
 // nothing half-built ever reaches the view.
 import { FRAME_MAX } from './limits';
+import { has } from './own';
 
 /** The one value these readers throw. Preallocated: a fuzzed or hostile PC makes no stack traces. */
 export const FAIL: { readonly fail: true } = Object.freeze({ fail: true as const });
@@ -11,17 +12,12 @@ export type Obj = { readonly [key: string]: unknown };
 /** A record under construction, before it is handed out read-only. */
 export type Mut<T> = { -readonly [K in keyof T]: T[K] };
 
-const own = Object.prototype.hasOwnProperty;
-
 /** A plain JSON object: not null, not a list. */
 export function isObj(v: unknown): v is Obj {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Own keys only, for values from outside. */
-export function has(o: object, key: string): boolean {
-  return own.call(o, key);
-}
+export { has };
 
 /**
  * The JSON object that a frame's text holds, or null for anything else (not JSON, a list, a
@@ -48,7 +44,7 @@ export function obj(v: unknown): Obj {
 
 /** Own keys only: "constructor" or "toString" of a message never reach Object.prototype. */
 export function get(o: Obj, key: string): unknown {
-  return own.call(o, key) ? o[key] : undefined;
+  return has(o, key) ? o[key] : undefined;
 }
 
 export function str(o: Obj, key: string): string {

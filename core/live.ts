@@ -2,12 +2,13 @@
 // while an agent works on something the user asked for. The store keeps one LiveAct per
 // shown activity in `acts`, under "<pair id>:<session id>".
 import { chatLink, parseChatLink } from './chatLink';
+import { pushUrl, relayHeaders } from './endpoints';
+import { cutText } from './limits';
 import { agentName, pendingAsks } from './view';
 import type { Opening, StoreBase } from './storeBase';
 
 /** The Bot's pseudo-session. */
 export const BOT_LIVE = '@bot';
-const PUSH_PATH = '/api/v1/phone/push';
 const TITLE_CUT = 40;
 
 export type LiveAct = {
@@ -33,11 +34,6 @@ function quiet(f: () => unknown): void {
   } catch {
     // ignored
   }
-}
-
-function cut(text: string, n: number): string {
-  const s = text.slice(0, n);
-  return /[\uD800-\uDBFF]$/.test(s) ? s.slice(0, -1) : s;
 }
 
 // Starts still waiting for the bridge's id, by act key: a second start waits for the first
@@ -78,7 +74,7 @@ async function begin(store: StoreBase, p: string, session: string, since: number
   const live = store.live!;
   const st = store.state.get(p)!;
   const s = session === BOT_LIVE ? undefined : st.view.sessions.get(session);
-  const title = session === BOT_LIVE ? '栗栗獾 Bot' : s?.title || (o?.text ? cut(o.text, TITLE_CUT) : '') || '会话';
+  const title = session === BOT_LIVE ? '栗栗獾 Bot' : s?.title || (o?.text ? cutText(o.text, TITLE_CUT) : '') || '会话';
   const agentId = s?.agent || o?.agent;
   const agent = session === BOT_LIVE ? 'Bot' : agentId ? agentName(st.view, agentId) : 'AI';
   let id: string;
@@ -171,8 +167,8 @@ export async function registerActivity(store: StoreBase, act: string, token: str
     if (!rec) return;
     try {
       await store.deps.post(
-        store.deps.base + PUSH_PATH,
-        { authorization: `Bearer ${rec.cred}`, 'x-pair': rec.p },
+        pushUrl(store.deps.base),
+        relayHeaders(rec.cred, rec.p),
         JSON.stringify({ kind: 'activity', act, token, env: store.pushEnv }),
       );
     } catch {

@@ -1,6 +1,7 @@
 // How far the user has looked at each PC: per session the `updated` time last seen, and
 // under BOT_MARK the id of the last Bot row seen. Kept under "seen.<p>" in secure storage.
 import type { StoreBase } from './storeBase';
+import { has } from './guard';
 
 /** Session id (or BOT_MARK) → mark. No prototype: session ids come from the PC. */
 export type SeenMarks = Record<string, number>;
@@ -11,7 +12,6 @@ export function emptySeen(): SeenMarks {
   return Object.create(null) as SeenMarks;
 }
 
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** Stored text → marks; anything unreadable gives empty marks. */
 export function parseSeen(text: string | null): SeenMarks {
@@ -73,7 +73,7 @@ export function baselineSeen(store: StoreBase, p: string): void {
   if (!st || !marks) return;
   let added = false;
   for (const [id, s] of st.view.sessions) {
-    if (!own(marks, id)) {
+    if (!has(marks, id)) {
       marks[id] = s.updated;
       added = true;
     }
@@ -85,7 +85,7 @@ export function markSeen(store: StoreBase, p: string, session: string): void {
   const s = store.state.get(p)?.view.sessions.get(session);
   const marks = store.seen.get(p);
   if (!s || !marks) return;
-  if (own(marks, session) && marks[session] >= s.updated) return;
+  if (has(marks, session) && marks[session] >= s.updated) return;
   marks[session] = s.updated;
   saveSeen(store, p);
 }
@@ -98,7 +98,7 @@ function lastRowId(store: StoreBase, p: string): number {
 export function botBaseline(store: StoreBase, p: string): void {
   const marks = store.seen.get(p);
   const st = store.state.get(p);
-  if (!marks || !st || !st.view.bot.loaded || own(marks, BOT_MARK)) return;
+  if (!marks || !st || !st.view.bot.loaded || has(marks, BOT_MARK)) return;
   marks[BOT_MARK] = lastRowId(store, p);
   saveSeen(store, p);
 }
@@ -107,7 +107,7 @@ export function botSeen(store: StoreBase, p: string): void {
   const marks = store.seen.get(p);
   if (!marks) return;
   const last = lastRowId(store, p);
-  if (own(marks, BOT_MARK) && marks[BOT_MARK] >= last) return;
+  if (has(marks, BOT_MARK) && marks[BOT_MARK] >= last) return;
   marks[BOT_MARK] = last;
   saveSeen(store, p);
 }
@@ -115,7 +115,7 @@ export function botSeen(store: StoreBase, p: string): void {
 export function botUnread(store: StoreBase, p: string): number {
   const marks = store.seen.get(p);
   const rows = store.state.get(p)?.view.bot.rows;
-  if (!marks || !rows || !own(marks, BOT_MARK)) return 0;
+  if (!marks || !rows || !has(marks, BOT_MARK)) return 0;
   const mark = marks[BOT_MARK];
   let n = 0;
   for (const r of rows) if (r.kind === 'bot' && r.id > mark) n++;
@@ -125,6 +125,6 @@ export function botUnread(store: StoreBase, p: string): number {
 export function unread(store: StoreBase, p: string, session: string): boolean {
   const s = store.state.get(p)?.view.sessions.get(session);
   const marks = store.seen.get(p);
-  if (!s || !marks || !own(marks, session)) return false;
+  if (!s || !marks || !has(marks, session)) return false;
   return s.updated > marks[session] && s.st !== 'running' && s.st !== 'waiting';
 }

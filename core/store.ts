@@ -12,6 +12,8 @@ import {
   type UpMsg,
 } from './upmsg';
 import { b64u } from './codec';
+import { cutText } from './limits';
+import { pushUrl, relayHeaders, revokeUrl } from './endpoints';
 import { removePair } from './records';
 import type { TodoItem } from './todo';
 import { dropSession, dropTodo, editSession, sessionOf } from './view';
@@ -22,8 +24,6 @@ export const GONE_NOTICE = '这台电脑已不在本机的配对里，刚才锁�
 /** The revoke POST may not hold a removal up for longer than this. */
 export const REVOKE_WAIT_MS = 10000;
 const TITLE_MAX = 80;
-const PUSH_PATH = '/api/v1/phone/push';
-const REVOKE_PATH = '/api/v1/phone/revoke';
 
 export class AppStore extends StoreBase {
   /** A new client id: base64url of 8 fresh random bytes. */
@@ -33,10 +33,6 @@ export class AppStore extends StoreBase {
 
   private at(): number {
     return this.deps.now();
-  }
-
-  private auth(p: string, cred: string): Record<string, string> {
-    return { authorization: `Bearer ${cred}`, 'x-pair': p };
   }
 
   /** Answers whether the message was handed to the link; false when it was refused before it left. */
@@ -121,9 +117,7 @@ export class AppStore extends StoreBase {
   }
 
   renameSession(p: string, session: string, title: string): Promise<void> | undefined {
-    let cut = title.trim().slice(0, TITLE_MAX);
-    // Never send half of a surrogate pair.
-    if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+    const cut = cutText(title.trim(), TITLE_MAX);
     const st = this.state.get(p);
     if (!cut || !st || !st.view.sessions.has(session)) return undefined;
     st.view = editSession(st.view, session, { title: cut });
@@ -214,8 +208,8 @@ export class AppStore extends StoreBase {
     for (const st of this.pcs()) {
       try {
         await this.deps.post(
-          this.deps.base + PUSH_PATH,
-          this.auth(st.rec.p, st.rec.cred),
+          pushUrl(this.deps.base),
+          relayHeaders(st.rec.cred, st.rec.p),
           JSON.stringify({ kind: 'alert', token, env }),
         );
       } catch {
@@ -269,7 +263,7 @@ export class AppStore extends StoreBase {
       timer = this.deps.timers.set(resolve, REVOKE_WAIT_MS);
     });
     const post = Promise.resolve()
-      .then(() => this.deps.post(this.deps.base + REVOKE_PATH, this.auth(p, cred), '{}'))
+      .then(() => this.deps.post(revokeUrl(this.deps.base), relayHeaders(cred, p), '{}'))
       .then(
         () => undefined,
         () => undefined,

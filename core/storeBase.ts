@@ -9,7 +9,7 @@ import type { WidgetSnapshot } from './widget';
 import * as widget from './widgetStore';
 import type { LiveBridge, StoreOptions, WidgetBridge } from './bridges';
 import type { DecideChoice, UpMsg } from './upmsg';
-import { ProtoError, say } from './errors';
+import { failText, say } from './errors';
 import type { PlatformDeps } from './deps';
 import { listPairs, savePair, type PairRecord } from './records';
 import { applyDown, emptyView, setUsageErr, type PcView } from './view';
@@ -39,18 +39,6 @@ export const WIDGET_DELAY_MS = 400;
 const LOUD = new Set(['open', 'todo_do', 'bot.send', 'bot.decide', 'task.answer', 'task.cancel']);
 
 type TimerHandle = ReturnType<PlatformDeps['timers']['set']>;
-
-/** The sentence for a failure that reaches the user. */
-export function failText(e: unknown): string {
-  if (e instanceof ProtoError) return say(e.code) || e.message;
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  try {
-    return String(e);
-  } catch {
-    // A thrown value without a text form (no prototype): `send` must still not fail.
-    return say('bad');
-  }
-}
 
 /** A failure's own message, else its text form. */
 function messageOf(e: unknown): string {

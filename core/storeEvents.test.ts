@@ -1,8 +1,7 @@
 /** @jest-environment node */
 // What the store makes of its links' events, driven by hand (no sockets), with fake timers.
 import { AppStore, RATE_NOTICE_MS } from './store';
-import { failText } from './storeBase';
-import { ProtoError, say } from './errors';
+import { say } from './errors';
 import type { PairRecord } from './records';
 import type { OutboxEntry } from './link';
 import { fakeDeps, fakeRec, P1 } from '../test/fakeStore';
@@ -114,16 +113,6 @@ describe('link events', () => {
 });
 
 describe('the text of a failed send', () => {
-  test.each<[string, unknown, string]>([
-    ['a protocol error with a sentence', new ProtoError('too_long', 'x'), '最多 4,000 字'],
-    ['a protocol error without one keeps its message', new ProtoError('odd' as never, '自己的话'), '自己的话'],
-    ['an error object: name, ": " and message', new TypeError('boom'), 'TypeError: boom'],
-    ['an error object with an empty message', new Error(''), 'Error: '],
-    ['a thrown text', '断了', '断了'],
-  ])('%s', (_, e, text) => {
-    expect(failText(e)).toBe(text);
-  });
-
   test('a thrown value without a text form still becomes a notice; the send does not fail', async () => {
     const deps = fakeDeps();
     deps.vault.set = () => Promise.reject(Object.create(null));

@@ -21,6 +21,7 @@ import {
   type DemoSession,
 } from './content';
 import { answer } from './script';
+import { has } from '../core/guard';
 
 /** The relay's answer time before it admits or refuses a socket. */
 export const ADMIT_MS = 300;
@@ -34,7 +35,6 @@ export type UndecidedMsg = { t: 'decided'; rid: string; at: number };
 export type HubMsg = DownMsg | UndecidedMsg;
 
 const isObj = (v: unknown): v is Frame => typeof v === 'object' && v !== null && !Array.isArray(v);
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** A socket that never opens: what is left to dial once the demo has ended. */
 const DEAD_SOCKET: Socket = { send: () => {}, close: () => {} };
@@ -131,7 +131,7 @@ export class DemoHub {
 
   private open(headers: Headers, handlers: SocketHandlers): Socket {
     if (this.ended) return DEAD_SOCKET;
-    const header = (k: string) => (own(headers, k) && typeof headers[k] === 'string' ? headers[k] : '');
+    const header = (k: string) => (has(headers, k) && typeof headers[k] === 'string' ? headers[k] : '');
     const bearer = header('authorization').slice(7);
     const pairId = header('x-pair');
     this.later(ADMIT_MS, () => {
@@ -170,7 +170,7 @@ export class DemoHub {
       // Not JSON: nothing to carry out, but the relay still answers.
     }
     let s = 0;
-    if (isObj(o) && own(o, 'e')) {
+    if (isObj(o) && has(o, 'e')) {
       if (isObj(o.e) && typeof o.e.s === 'number') s = o.e.s;
       this.fromPhone(o);
     }
@@ -179,11 +179,11 @@ export class DemoHub {
 
   fromPhone(frame: Frame): void {
     if (this.ended) return;
-    if (own(frame, 'hello') && own(frame, 'e')) {
+    if (has(frame, 'hello') && has(frame, 'e')) {
       this.hello(frame);
       return;
     }
-    if (!own(frame, 'e') || !this.keys) return;
+    if (!has(frame, 'e') || !this.keys) return;
     const env = frame.e;
     // Only the phone's own direction: a downward envelope bounced back up must not be taken.
     if (!isObj(env) || env.d !== 'u' || env.p !== this.p) return;

@@ -14,6 +14,7 @@ import {
   sampleUsage,
 } from './content';
 import type { DemoHub } from './hub';
+import { has } from '../core/guard';
 
 type Msg = Record<string, unknown>;
 
@@ -38,7 +39,6 @@ const RESULTS = new Map<string, AskResult>([
   ['keep', 'kept'],
 ]);
 
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const textOf = (m: Msg, k: string): string | undefined => (typeof m[k] === 'string' ? (m[k] as string) : undefined);
 
 /** The first n characters, never cutting a character that takes two UTF-16 units in half. */
@@ -76,8 +76,8 @@ export function answer(hub: DemoHub, m: Msg): void {
       return;
     case 'set': {
       const s = hub.sessions.find((x) => x.id === session);
-      if (s && own(m, 'model') && typeof m.model === 'string') s.model = m.model;
-      if (s && own(m, 'effort') && typeof m.effort === 'string') s.effort = m.effort;
+      if (s && has(m, 'model') && typeof m.model === 'string') s.model = m.model;
+      if (s && has(m, 'effort') && typeof m.effort === 'string') s.effort = m.effort;
       hub.state();
       return;
     }
@@ -109,7 +109,7 @@ export function answer(hub: DemoHub, m: Msg): void {
       return;
     case 'bot.history': {
       const now = hub.now();
-      const older = own(m, 'before') && m.before !== undefined;
+      const older = has(m, 'before') && m.before !== undefined;
       hub.send({
         t: 'bot.hist',
         ready: true,

@@ -1,5 +1,6 @@
 // The line icons over a 24 by 24 grid: strokes in the icon's colour with round
 // ends and joins, and a few filled parts.
+import { has } from '../../core/guard';
 
 export type IconPart =
   | { k: 'line'; d: string }
@@ -79,9 +80,8 @@ const table: Record<IconName, IconPart[]> = {
   check: [{ k: 'line', d: 'M5 12.6 L9.8 17.4 L19 7.2' }],
 };
 
-const own = Object.prototype.hasOwnProperty;
 
 /** The parts of a named icon; nothing for a name outside the set. */
 export function iconParts(name: string): readonly IconPart[] {
-  return own.call(table, name) ? table[name as IconName] : [];
+  return has(table, name) ? table[name as IconName] : [];
 }

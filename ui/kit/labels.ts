@@ -5,10 +5,10 @@
 import type { AskKind, AskResult, SessionSt } from '../../core/down';
 import type { OutboxState } from '../../core/link';
 import type { WidgetSkin } from '../../core/widget';
+import { has } from '../../core/guard';
 
 export { REPLY_KINDS } from '../../core/todo';
 
-const own = Object.prototype.hasOwnProperty;
 
 function table<V>(entries: Record<string, V>): Readonly<Record<string, V>> {
   return Object.freeze(Object.assign(Object.create(null) as Record<string, V>, entries));
@@ -16,7 +16,7 @@ function table<V>(entries: Record<string, V>): Readonly<Record<string, V>> {
 
 /** The table's own entry for a word from outside, or undefined. */
 export function lookUp<V>(t: Readonly<Record<string, V>>, key: unknown): V | undefined {
-  return typeof key === 'string' && own.call(t, key) ? t[key] : undefined;
+  return typeof key === 'string' && has(t, key) ? t[key] : undefined;
 }
 
 /** Session state to a word (the preview of a session without a last text). */

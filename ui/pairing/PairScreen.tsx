@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { Go } from '../kit/route';
-import { ProtoError, say } from '../../core/errors';
+import { failText, ProtoError } from '../../core/errors';
 import { parseInvite } from '../../core/invite';
 import type { AppStore } from '../../core/store';
 import { useStore } from '../kit/useStore';
@@ -38,11 +38,9 @@ export const NEEDS_APP = '浏览器里连不上电脑：和电脑配对请用手
 
 /** The sentence a failed attempt shows under the field. */
 export function pairFailText(e: unknown): string {
-  if (e instanceof ProtoError) {
-    if (e.code === 'proto' || e.code === 'bad') return e.message;
-    return say(e.code) || e.message;
-  }
-  return PAIR_FAILED;
+  if (!(e instanceof ProtoError)) return PAIR_FAILED;
+  // These two carry the pairing's own explanation (which side to update, a browser's limits).
+  return e.code === 'proto' || e.code === 'bad' ? e.message : failText(e);
 }
 
 const CAN = [

@@ -103,7 +103,7 @@ describe('a refused send keeps the text', () => {
     type('二');
     await act(async () => press('发送'));
     expect(field()).toHaveProp('value', '');
-    expect(onError).toHaveBeenCalledWith('活动没开');
+    expect(onError).toHaveBeenCalledWith('Error: 活动没开');
   });
 
   it('a send that throws puts the text back and reports', () => {
@@ -114,7 +114,7 @@ describe('a refused send keeps the text', () => {
     type('三');
     press('发送');
     expect(field()).toHaveProp('value', '三');
-    expect(onError).toHaveBeenCalledWith('没有链接');
+    expect(onError).toHaveBeenCalledWith('Error: 没有链接');
   });
 });
 

@@ -15,12 +15,12 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ProtoError, SAY } from '../../../core/errors';
+import { failText } from '../../../core/errors';
 import { checkText, TEXT_MAX } from '../../../core/limits';
 import { fs, useColors, useMidBox } from '../theme';
 import { KeyboardIcon, MicIcon } from './icons';
 import type { Recognizer } from './recognizer.types';
-import { cutText, useVoice } from './useVoice';
+import { cutToMax, useVoice } from './useVoice';
 
 /**
  * What `onSend` may answer: `false` (now or through its promise) when the text was refused
@@ -40,11 +40,6 @@ export interface ComposerProps {
 const FOCUS_MS = 400;
 const FIELD_MAX = 120;
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
-
-function failureText(e: unknown): string {
-  if (e instanceof ProtoError) return SAY[e.code] || e.message;
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function Composer({ onSend, onError, disabled = false, autoFocus = false, recognizer }: ComposerProps): React.JSX.Element {
   const c = useColors();
@@ -90,7 +85,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
 
   const putBack = useCallback((refused: string) => {
     // The user may have started a new text meanwhile: keep both.
-    setText((cur) => (cur === '' ? refused : cutText(`${refused}\n${cur}`)));
+    setText((cur) => (cur === '' ? refused : cutToMax(`${refused}\n${cur}`)));
   }, []);
 
   const send = (): void => {
@@ -99,7 +94,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
     try {
       checkText(out);
     } catch (e) {
-      onError(failureText(e));
+      onError(failText(e));
       return;
     }
     setText('');
@@ -109,7 +104,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
       r = onSend(out);
     } catch (e) {
       putBack(out);
-      onError(failureText(e));
+      onError(failText(e));
       return;
     }
     if (r === false) putBack(out);
@@ -117,7 +112,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
       // A rejection comes after the text was handed over, so it is reported, not put back.
       r.then(
         (v) => v === false && putBack(out),
-        (e: unknown) => onError(failureText(e)),
+        (e: unknown) => onError(failText(e)),
       );
     }
   };

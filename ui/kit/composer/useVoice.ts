@@ -3,7 +3,7 @@
 // shown: leaving the screen aborts whatever is still listening.
 import { useEffect, useState } from 'react';
 
-import { TEXT_MAX } from '../../../core/limits';
+import { cutText, TEXT_MAX } from '../../../core/limits';
 import { recognizer as platformRecognizer } from './recognizer';
 import type { Recognizer } from './recognizer.types';
 import { speechMerge, speechStart, type SpeechAcc } from './speech';
@@ -33,13 +33,8 @@ export function voiceErrorText(code: string, message: string): string | null {
   return VOICE_SAY.misheard + message;
 }
 
-/** Cuts to TEXT_MAX UTF-16 units without leaving half of a surrogate pair at the end. */
-export function cutText(s: string): string {
-  if (s.length <= TEXT_MAX) return s;
-  const cut = s.slice(0, TEXT_MAX);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
+/** Cuts to what one message may hold, never between the halves of a surrogate pair. */
+export const cutToMax = (s: string): string => cutText(s, TEXT_MAX);
 
 type Callbacks = { setText: (text: string) => void; onError: (text: string) => void };
 
@@ -77,7 +72,7 @@ export class Voice implements VoiceHandle {
         if (!this.active) return;
         const r = speechMerge(this.acc, transcripts[0] ?? '', isFinal);
         this.acc = r.acc;
-        this.cb.setText(cutText(this.prefix ? `${this.prefix} ${r.text}` : r.text));
+        this.cb.setText(cutToMax(this.prefix ? `${this.prefix} ${r.text}` : r.text));
       },
       end: () => this.pending?.(),
       error: (code, message) => {
