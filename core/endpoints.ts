@@ -24,3 +24,8 @@ export function revokeUrl(base: string): string {
 export function relayHeaders(bearer: string, p: string): Record<string, string> {
   return { authorization: 'Bearer ' + bearer, 'x-pair': p };
 }
+
+/** The newest build of the Android package, announced by the service. */
+export function appLatestUrl(base: string): string {
+  return base + '/api/v1/app/latest?platform=android';
+}

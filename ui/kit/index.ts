@@ -21,7 +21,7 @@ export { type KitConn, type KitPc, type KitStore, pendingCount } from './kitStor
 export * from './labels';
 export { screenState, botRowPc } from './screenState';
 export { runSelfTest, SELF_TEST_OK } from './selfTest';
-export { APP_VERSION } from './appInfo';
+export { APP_VERSION, BUILD } from './appInfo';
 export { listTime, stampTime, STAMP_GAP, needsStamp, nowSecs } from './time';
 export { reduceMotion } from './reduceMotion';
 export { NATIVE_DRIVER } from './nativeDriver';
