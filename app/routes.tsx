@@ -5,6 +5,7 @@ import type { AppStore } from '../core/store';
 import { HomeScreen } from '../ui/home/HomeScreen';
 import { DevicesScreen } from '../ui/pairing/DevicesScreen';
 import { PairScreen } from '../ui/pairing/PairScreen';
+import { AboutScreen } from '../ui/settings/AboutScreen';
 import { go } from './go';
 import { MePlaceholder, PlaceholderPage, TabPlaceholder } from './placeholders';
 import type { Go, Route } from '../ui/kit/route';
@@ -70,7 +71,7 @@ export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
       return <PlaceholderPage route={route} go={g} />;
 
     case 'about':
-      return <PlaceholderPage route={route} go={g} />;
+      return <AboutScreen go={g} />;
 
     case 'keep':
       return <PlaceholderPage route={route} go={g} />;
