@@ -706,20 +706,108 @@ describe('downward envelopes', () => {
     expect(of('msg')).toHaveLength(1);
   });
 
-  test('a failed save of downLast: neither acknowledged nor handed on; its repeat is refused as "seq" and acknowledged', async () => {
+  test('a failed save of downLast: neither acknowledged nor handed on, and the relay\'s repeat is taken', async () => {
     const { link, vault, rec, down, of, openNow } = await rig();
     const sock = await openNow();
     vault.failSets.set(`pair.${rec.p}`, 1);
-    const env = down({ t: 'x', at: 1 }, 2);
+    const env = down({ t: 'event', session: 's1', id: 1, kind: 'done', at: 1 }, 2);
     sock.frame({ e: env });
     await flush();
     expect(sock.frames().filter((f) => 'ack' in f)).toHaveLength(0);
     expect(of('msg')).toHaveLength(0);
+    expect(link.rec.downLast).toBe(1);
     sock.frame({ e: env });
     await flush();
     expect(sock.frames().filter((f) => 'ack' in f)).toEqual([{ ack: { p: rec.p, d: 'd', s: 2 } }]);
+    expect(of('msg')).toHaveLength(1);
     expect(of('error')).toHaveLength(0);
-    expect(link.rec.downLast).toBe(2);
+    expect(vault.counters(rec.p).at(-1)?.downLast).toBe(2);
+  });
+
+  test('a failed save drops the arrivals behind it too, so none is acknowledged past the lost one; repeats bring all', async () => {
+    const { link, vault, rec, down, of, openNow } = await rig();
+    const sock = await openNow();
+    vault.failSets.set(`pair.${rec.p}`, 1);
+    const envs = [2, 3, 4].map((s) => down({ t: 'event', session: 's1', id: s, kind: 'text', text: 't', at: 1 }, s));
+    for (const env of envs) sock.frame({ e: env });
+    await flush();
+    expect(sock.frames().filter((f) => 'ack' in f)).toHaveLength(0);
+    expect(of('msg')).toHaveLength(0);
+    for (const env of envs) sock.frame({ e: env });
+    await flush();
+    expect(sock.frames().filter((f) => 'ack' in f).map((f) => (f.ack as { s: number }).s)).toEqual([2, 3, 4]);
+    expect(of('msg').map((e) => (e.msg.t === 'event' ? e.msg.id : 0))).toEqual([2, 3, 4]);
+    expect(link.rec.downLast).toBe(4);
+  });
+
+  test('a failed save shared by a send and an arrival: the send\'s number stays used, the arrival is taken again', async () => {
+    const { link, vault, rec, down, of, openNow } = await rig();
+    const sock = await openNow();
+    // Record writes wait here until the test lets each land or fail.
+    const held: ((ok: boolean) => void)[] = [];
+    const realSet = vault.set.bind(vault);
+    vault.set = (k, t) =>
+      k.startsWith('pair.')
+        ? new Promise((res, rej) => held.push((ok) => (ok ? realSet(k, t).then(res, rej) : rej(new Error('钥匙串写不进去')))))
+        : realSet(k, t);
+    const ev = (s: number) => down({ t: 'event', session: 's1', id: s, kind: 'text', text: 't', at: 1 }, s);
+    sock.frame({ e: ev(2) });
+    const a = link.send(say());
+    await flush();
+    sock.frame({ e: ev(3) });
+    expect(held).toHaveLength(1);
+    held.shift()!(true);
+    await flush();
+    // The second write carries the send's number and the second arrival.
+    expect(held).toHaveLength(1);
+    held.shift()!(false);
+    await expect(a).rejects.toThrow('钥匙串写不进去');
+    await flush();
+    expect(sock.frames().filter((f) => 'ack' in f).map((f) => (f.ack as { s: number }).s)).toEqual([2]);
+    const b = link.send(say());
+    sock.frame({ e: ev(3) });
+    await flush();
+    while (held.length) {
+      held.shift()!(true);
+      await flush();
+    }
+    expect((await b).s).toBe(3);
+    expect(sock.frames().filter((f) => 'ack' in f).map((f) => (f.ack as { s: number }).s)).toEqual([2, 3]);
+    expect(of('msg')).toHaveLength(2);
+    expect(vault.counters(rec.p).at(-1)).toEqual({ upNext: 4, downLast: 3 });
+  });
+
+  test('a burst of 450 envelopes: a handful of record writes, each envelope acknowledged once, in order, after a write covering it', async () => {
+    const { vault, rec, down, of, openNow } = await rig();
+    const sock = await openNow();
+    const set = vault.inner.set.bind(vault.inner);
+    vault.inner.set = async (k, t) => {
+      await new Promise((r) => setTimeout(r, 2));
+      return set(k, t);
+    };
+    const writesBefore = vault.counters(rec.p).length;
+    const acks: number[] = [];
+    const send = sock.send.bind(sock);
+    sock.send = (text) => {
+      const f = JSON.parse(text) as { ack?: { s: number } };
+      if (f.ack) {
+        acks.push(f.ack.s);
+        expect(vault.counters(rec.p).at(-1)?.downLast).toBeGreaterThanOrEqual(f.ack.s);
+      }
+      send(text);
+    };
+    const envs = Array.from({ length: 450 }, (_, i) => down({ t: 'event', session: 's1', id: i + 2, kind: 'text', text: 't', at: 1 }, i + 2));
+    // In three bursts, as frames come in over a few socket reads.
+    for (let k = 0; k < 3; k++) {
+      for (const env of envs.slice(k * 150, (k + 1) * 150)) sock.frame({ e: env });
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    await new Promise((r) => setTimeout(r, 60));
+    const want = Array.from({ length: 450 }, (_, i) => i + 2);
+    expect(acks).toEqual(want);
+    expect(of('msg').map((e) => (e.msg.t === 'event' ? e.msg.id : 0))).toEqual(want);
+    expect(vault.counters(rec.p).length - writesBefore).toBeLessThanOrEqual(5);
+    expect(vault.counters(rec.p).at(-1)?.downLast).toBe(451);
   });
 
   test('envelopes reach the owner and are acknowledged in arrival order even when saves finish out of order', async () => {

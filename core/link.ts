@@ -5,8 +5,9 @@
  *
  * Durable order: an upward number is in secure storage before its envelope can leave, and a
  * downward number is stored before the relay is acknowledged and before the owner sees the
- * message. Record saves of one link run one at a time, each writing the newest record, so the
- * stored counters never go backwards.
+ * message. Record writes of one link are coalesced: at most one in flight and one wanted after
+ * it, each writing the newest record, so a burst of envelopes costs a few writes and the stored
+ * counters never go backwards.
  */
 import { ProtoError, SAY } from './errors';
 import { checkText } from './limits';
@@ -110,7 +111,15 @@ interface Arrival {
   s: number;
   /** Absent for a refused envelope, which is only acknowledged. */
   msg?: unknown;
-  state: 'saving' | 'saved' | 'failed';
+  /** The record version a landed write must cover before this is acknowledged; 0 for none. */
+  v: number;
+}
+
+/** A caller waiting for a write that covers record version `v`. */
+interface Waiter {
+  v: number;
+  ok: () => void;
+  fail: (e: unknown) => void;
 }
 
 type Gone = null | 'revoked' | 'forgotten';
@@ -130,8 +139,14 @@ export class Link {
 
   /** Set once the pair is revoked or its owner let it go: no new number, no save, no dial. */
   private gone: Gone = null;
-  /** Record saves, one at a time. */
-  private saving: Promise<void> = Promise.resolve();
+  /** Raised at each change of `rec` that must reach storage. */
+  private version = 0;
+  /** The version the last landed write carried, and its `downLast`. */
+  private landed = 0;
+  private landedDown: number;
+  /** The write in flight (settled, never rejecting), or none. */
+  private writing: Promise<void> | null = null;
+  private waiters: Waiter[] = [];
   /** POSTs of `sendOnce`, one at a time, so they leave in number order. */
   private posting: Promise<void> = Promise.resolve();
   private arrivals: Arrival[] = [];
@@ -146,6 +161,7 @@ export class Link {
     this.rec = rec;
     this.on = on;
     this.random = random;
+    this.landedDown = rec.downLast;
   }
 
   get connected(): boolean {
@@ -186,7 +202,7 @@ export class Link {
   async forget(): Promise<void> {
     if (!this.gone) this.gone = 'forgotten';
     this.stop();
-    await this.saving;
+    await this.settled();
   }
 
   send<M extends LinkMsg>(msg: M): Promise<OutboxEntry> {
@@ -263,7 +279,7 @@ export class Link {
     const s = Math.max(this.rec.upNext, storedNext);
     const env = sealEnvelope(this.deps.prim, keysOf(this.rec), { p: this.rec.p, d: 'u', s }, msg);
     this.rec = { ...this.rec, upNext: s + 1 };
-    await this.save();
+    await this.save(++this.version);
     this.checkAlive();
     const entry: OutboxEntry = { s, t: msg.t } as OutboxEntry;
     if (has(msg, 'cid')) entry.cid = msg.cid;
@@ -285,14 +301,64 @@ export class Link {
     if (this.gone) throw new ProtoError('revoked', SAY.revoked);
   }
 
-  /** Saves the link's newest record after every save before it. */
-  private save(): Promise<void> {
-    const run = this.saving.then(() => {
-      if (this.gone) throw new ProtoError('revoked', SAY.revoked);
-      return savePair(this.deps.vault, this.rec);
+  /** Resolves once a write carrying record version `v` or a later one has landed. */
+  private save(v: number): Promise<void> {
+    return new Promise((ok, fail) => {
+      this.waiters.push({ v, ok, fail });
+      this.write1();
     });
-    this.saving = run.then(noop, noop);
-    return run;
+  }
+
+  /** Starts the next write when none is in flight and someone waits; it carries the newest record. */
+  private write1(): void {
+    if (this.writing || this.waiters.length === 0) return;
+    if (this.gone) {
+      const gone = this.waiters;
+      this.waiters = [];
+      for (const w of gone) w.fail(new ProtoError('revoked', SAY.revoked));
+      return;
+    }
+    const v = this.version;
+    const rec = this.rec;
+    const settle = (failure: unknown, ok: boolean) => {
+      this.writing = null;
+      const done = this.waiters.filter((w) => w.v <= v);
+      this.waiters = this.waiters.filter((w) => w.v > v);
+      if (ok) {
+        this.landed = v;
+        this.landedDown = rec.downLast;
+      } else {
+        this.unstore();
+      }
+      for (const w of done) {
+        if (ok) w.ok();
+        else w.fail(failure);
+      }
+      this.handOn();
+      this.write1();
+    };
+    this.writing = Promise.resolve()
+      .then(() => savePair(this.deps.vault, rec))
+      .then(
+        () => settle(undefined, true),
+        (e: unknown) => settle(e, false),
+      );
+  }
+
+  /**
+   * A write failed, so what it carried may not be stored. Envelopes not yet acknowledged are
+   * dropped and `downLast` goes back to the last stored value, so the relay's repeats of them
+   * are taken, in order; nothing behind the lost one is acknowledged past it. Upward numbers
+   * stay taken: an envelope under them may already have been sealed.
+   */
+  private unstore(): void {
+    this.arrivals = [];
+    if (this.rec.downLast !== this.landedDown) this.rec = { ...this.rec, downLast: this.landedDown };
+  }
+
+  /** Resolves once no write is in flight or wanted (for a link that takes no new ones). */
+  private async settled(): Promise<void> {
+    while (this.writing) await this.writing;
   }
 
   /**
@@ -475,34 +541,22 @@ export class Link {
       if (code !== 'seq') this.emit({ type: 'error', code, msg: textOf(e) });
       const last = this.rec.downLast;
       const s = code !== 'seq' && typeof env.s === 'number' && Number.isFinite(env.s) ? Math.max(last, env.s) : last;
-      this.arrive({ s, state: 'saved' });
+      this.arrivals.push({ s, v: 0 });
+      this.handOn();
       return;
     }
     this.rec = { ...this.rec, downLast: opened.s };
-    const arrival: Arrival = { s: opened.s, msg: opened.msg, state: 'saving' };
-    this.arrive(arrival);
-    this.save().then(
-      () => {
-        arrival.state = 'saved';
-        this.handOn();
-      },
-      () => {
-        arrival.state = 'failed';
-        this.handOn();
-      },
-    );
-  }
-
-  private arrive(a: Arrival): void {
-    this.arrivals.push(a);
-    this.handOn();
+    const v = ++this.version;
+    this.arrivals.push({ s: opened.s, msg: opened.msg, v });
+    // The arrival is acknowledged by handOn once a write covers it; a failed write drops it.
+    this.save(v).catch(noop);
   }
 
   /** Acknowledges and hands on arrivals from the front, in the order they came. */
   private handOn(): void {
-    while (this.arrivals.length > 0 && this.arrivals[0].state !== 'saving') {
+    while (this.arrivals.length > 0 && this.arrivals[0].v <= this.landed) {
       const a = this.arrivals.shift() as Arrival;
-      if (a.state === 'failed' || this.gone) continue;
+      if (this.gone) continue;
       this.write({ ack: { p: this.rec.p, d: 'd', s: a.s } });
       if (!('msg' in a)) continue;
       const msg = a.msg;
@@ -555,7 +609,7 @@ export class Link {
     this.gone = 'revoked';
     this.stop();
     if (this.removing) return this.removing;
-    const run = this.saving
+    const run = this.settled()
       .then(() => removePair(this.deps.vault, this.rec.p))
       .then(
         () => this.emit({ type: 'revoked' }),
