@@ -4,7 +4,10 @@ import { MemoryVault, safeBase, type SocketHandlers } from '../core/deps';
 import { ProtoError } from '../core/errors';
 import { nativeDeps } from './deps';
 import { nativeConnect } from './connect';
-import { nativePost } from './post';
+import { nativePost, POST_TIMEOUT_MS } from './post';
+import { Link, type LinkMsg } from '../core/link';
+import { savePair } from '../core/records';
+import { fakeRec } from '../test/fakeStore';
 import { KEYCHAIN_GROUP, nativeVault } from './vault';
 
 jest.mock('expo-secure-store', () => {
@@ -215,13 +218,64 @@ describe('nativePost', () => {
       status: 500,
       text: 'oops',
     });
-    expect(calls[0][1]).toEqual({
+    expect(calls[0][1]).toMatchObject({
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: 'Bearer c', 'x-pair': 'p' },
       body: '{}',
     });
     await nativePost('https://r', { 'Content-Type': 'text/plain' }, 'x');
     expect(calls[1][1].headers).toEqual({ 'Content-Type': 'text/plain' });
+  });
+
+  describe('a POST that never answers', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    /** A relay that never answers the first POST (until it is aborted) and queues every later one. */
+    function hangFirst(): { aborted: () => boolean } {
+      let n = 0;
+      let aborted = false;
+      globalThis.fetch = jest.fn((_url: string, init: RequestInit) => {
+        if (n++ > 0) return Promise.resolve({ status: 200, text: async () => '{"sent":{"queued":true}}' });
+        return new Promise((_res, rej) =>
+          init.signal?.addEventListener('abort', () => {
+            aborted = true;
+            rej(new Error('aborted'));
+          }),
+        );
+      }) as unknown as typeof fetch;
+      return { aborted: () => aborted };
+    }
+
+    test(`gives up after ${POST_TIMEOUT_MS} ms and aborts the request`, async () => {
+      const relay = hangFirst();
+      const run = nativePost('https://r', {}, '{}');
+      const seen = run.catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(POST_TIMEOUT_MS - 1);
+      expect(relay.aborted()).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await seen).toBeInstanceOf(Error);
+      expect(relay.aborted()).toBe(true);
+    });
+
+    test('a hung decision turns uncertain and the next decision still goes out', async () => {
+      hangFirst();
+      const vault = new MemoryVault();
+      const rec = fakeRec('AAAAAAAAAAAAAAAAAAAAAA');
+      await savePair(vault, rec);
+      const deps = {
+        ...nativeDeps('https://relay.test'),
+        vault,
+        connect: () => ({ send: () => undefined, close: () => undefined }),
+      };
+      const link = new Link(deps, rec, () => undefined);
+      const first = link.sendOnce({ t: 'decide', rid: 'r1', choice: 'allow', at: 1 } as LinkMsg);
+      const second = link.sendOnce({ t: 'decide', rid: 'r2', choice: 'deny', at: 1 } as LinkMsg);
+      await jest.advanceTimersByTimeAsync(POST_TIMEOUT_MS);
+      expect((await first).st).toBe('uncertain');
+      expect((await second).st).toBe('queued');
+      expect(globalThis.fetch).toHaveBeenCalledTimes(2);
+    });
   });
 
   test('rejects when no answer arrives', async () => {
