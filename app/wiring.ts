@@ -3,6 +3,7 @@
 // One run per shown store; its remover takes every subscription back.
 import { parseChatLink } from '../core/chatLink';
 import { BOT_LIVE } from '../core/live';
+import { ignore } from '../core/swallow';
 import type { AppStore } from '../core/store';
 import type { Route } from '../ui/kit/route';
 
@@ -50,9 +51,6 @@ export function resetWiringForTests(): void {
   launchTaken = false;
 }
 
-function quiet(p: Promise<unknown> | undefined): void {
-  p?.then(undefined, () => undefined);
-}
 
 /**
  * Wires `store` while it is shown. `go` opens routes. Everything that waits (the load, the
@@ -101,7 +99,7 @@ export function wireStore(store: AppStore, dev: ShellDevice, ev: ShellEvents, go
     await store.load();
     if (!live) return;
     store.resume();
-    quiet(store.drainWidget());
+    ignore('wiring.drainWidget', store.drainWidget());
     if (dev.killedAt !== 0 && !killNoticed) {
       killNoticed = true;
       store.showNotice(KILL_NOTICE);
@@ -113,7 +111,7 @@ export function wireStore(store: AppStore, dev: ShellDevice, ev: ShellEvents, go
 
   if (dev.android) {
     try {
-      quiet(dev.setupAndroidNotify?.());
+      ignore('wiring.androidNotify', dev.setupAndroidNotify?.());
     } catch {
       // ignored: notifications stay as they are
     }
@@ -125,13 +123,13 @@ export function wireStore(store: AppStore, dev: ShellDevice, ev: ShellEvents, go
   const appState = ev.onAppState((state) => {
     if (state === 'active') {
       store.resume();
-      quiet(store.drainWidget());
+      ignore('wiring.drainWidget', store.drainWidget());
     } else if (!dev.android) {
       store.pause();
     }
   });
   removers.push(() => appState.remove());
-  if (dev.onWidgetDecide) removers.push(dev.onWidgetDecide(() => quiet(store.drainWidget())));
+  if (dev.onWidgetDecide) removers.push(dev.onWidgetDecide(() => ignore('wiring.drainWidget', store.drainWidget())));
   if (dev.onNetwork) removers.push(dev.onNetwork(() => store.retryNow()));
   if (dev.listenResponses) removers.push(dev.listenResponses(store, open));
   if (!launchTaken) {

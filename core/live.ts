@@ -4,6 +4,7 @@
 import { chatLink, parseChatLink } from './chatLink';
 import { pushUrl, relayHeaders } from './endpoints';
 import { cutText } from './limits';
+import { ignore, quietly, swallow } from './swallow';
 import { agentName, pendingAsks } from './view';
 import type { Opening, StoreBase } from './storeBase';
 
@@ -21,20 +22,6 @@ export type LiveAct = {
 
 const keyOf = (p: string, session: string) => `${p}:${session}`;
 const isOver = (st: string) => st === 'idle' || st === 'error' || st === 'stopped';
-
-/** Ignores a later rejection; a throw at once still reaches the caller. */
-function soft(r: unknown): void {
-  if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => undefined);
-}
-
-/** A bridge call whose failure, at once or later, is of no interest. */
-function quiet(f: () => unknown): void {
-  try {
-    soft(f());
-  } catch {
-    // ignored
-  }
-}
 
 // Starts still waiting for the bridge's id, by act key: a second start waits for the first
 // and then refreshes its activity instead of making an orphan next to it.
@@ -58,11 +45,11 @@ export async function startLive(store: StoreBase, p: string, session: string, o?
     act.since = since;
     // Forget the rid told before, so a permission ask still pending shows again at the next sync.
     delete act.rid;
-    soft(live.update(act.id, 'running', since, null));
+    ignore('live.update', live.update(act.id, 'running', since, null));
     return;
   }
   if (act) {
-    soft(live.end(act.id, act.st, act.since, true));
+    ignore('live.end', live.end(act.id, act.st, act.since, true));
     store.acts.delete(key);
   }
   const run = begin(store, p, session, since, o).finally(() => mine.delete(key));
@@ -80,20 +67,22 @@ async function begin(store: StoreBase, p: string, session: string, since: number
   let id: string;
   try {
     id = await live.start(st.rec.pcName, title, agent, chatLink(p, session), 'running', since);
-  } catch {
+  } catch (e) {
+    swallow('live.start', e);
     return;
   }
   if (typeof id !== 'string') return;
   if (!store.state.has(p)) {
     // The PC went while the activity was being made: it must not stay on screen.
-    quiet(() => live.end(id, 'running', since, true));
+    quietly('live.end', () => live.end(id, 'running', since, true));
     return;
   }
   store.acts.set(keyOf(p, session), { id, since, st: 'running' });
   try {
     await store.links.get(p)?.send({ t: 'live', session, act: id, at: since });
-  } catch {
+  } catch (e) {
     // the activity shows anyway; the PC just cannot update it from its side
+    swallow('live.tell', e);
   }
 }
 
@@ -121,8 +110,8 @@ export function syncLive(store: StoreBase, p: string): void {
     else act.rid = rid;
     if (isOver(st)) {
       act.ended = true;
-      quiet(() => live.end(act.id, st, act.since));
-    } else quiet(() => live.update(act.id, st, act.since, rid ?? null));
+      quietly('live.end', () => live.end(act.id, st, act.since));
+    } else quietly('live.update', () => live.update(act.id, st, act.since, rid ?? null));
   }
 }
 
@@ -133,7 +122,7 @@ export function dismissLive(store: StoreBase, p: string, session: string, force 
   const act = store.acts.get(key);
   if (!act || !live) return;
   if (!force && live.keepsLink && !act.ended) return;
-  quiet(() => live.end(act.id, act.st, act.since, true));
+  quietly('live.end', () => live.end(act.id, act.st, act.since, true));
   store.acts.delete(key);
 }
 
@@ -143,7 +132,7 @@ export function dismissDone(store: StoreBase): void {
   for (const [key, act] of [...store.acts]) {
     const p = key.slice(0, key.indexOf(':'));
     if (!act.ended && store.state.has(p)) continue;
-    if (live) quiet(() => live.end(act.id, act.st, act.since, true));
+    if (live) quietly('live.end', () => live.end(act.id, act.st, act.since, true));
     store.acts.delete(key);
   }
 }
@@ -154,7 +143,7 @@ export function endLiveOf(store: StoreBase, p: string): void {
   const prefix = `${p}:`;
   for (const [key, act] of [...store.acts]) {
     if (!key.startsWith(prefix)) continue;
-    if (live) quiet(() => live.end(act.id, act.st, act.since, true));
+    if (live) quietly('live.end', () => live.end(act.id, act.st, act.since, true));
     store.acts.delete(key);
   }
 }
@@ -171,8 +160,9 @@ export async function registerActivity(store: StoreBase, act: string, token: str
         relayHeaders(rec.cred, rec.p),
         JSON.stringify({ kind: 'activity', act, token, env: store.pushEnv }),
       );
-    } catch {
-      // ignored: the activity still shows, it is just not updated by push
+    } catch (e) {
+      // the activity still shows, it is just not updated by push
+      swallow('live.push', e);
     }
   }
 }
@@ -184,7 +174,8 @@ export function restoreLive(store: StoreBase): void {
   let entries: unknown;
   try {
     entries = list.call(store.live);
-  } catch {
+  } catch (e) {
+    swallow('live.list', e);
     return;
   }
   if (!Array.isArray(entries)) return;

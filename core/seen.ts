@@ -2,6 +2,7 @@
 // under BOT_MARK the id of the last Bot row seen. Kept under "seen.<p>" in secure storage.
 import type { StoreBase } from './storeBase';
 import { has } from './guard';
+import { swallow } from './swallow';
 
 /** Session id (or BOT_MARK) → mark. No prototype: session ids come from the PC. */
 export type SeenMarks = Record<string, number>;
@@ -56,7 +57,7 @@ export function saveSeen(store: StoreBase, p: string): void {
     const text = JSON.stringify(store.seen.get(p) ?? {});
     Promise.resolve()
       .then(() => store.deps.vault.set(`seen.${p}`, text))
-      .catch(() => undefined)
+      .catch((e: unknown) => swallow('seen.save', e))
       .then(() => {
         if (slot.again) {
           slot.again = false;

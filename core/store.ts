@@ -13,6 +13,7 @@ import {
 } from './upmsg';
 import { b64u } from './codec';
 import { cutText } from './limits';
+import { ignore, swallow } from './swallow';
 import { pushUrl, relayHeaders, revokeUrl } from './endpoints';
 import { removePair } from './records';
 import type { TodoItem } from './todo';
@@ -40,7 +41,7 @@ export class AppStore extends StoreBase {
     const msg: UpMsg = { t: 'say', cid: this.cid(), session, text, at: this.at() };
     // An activity for a message that never left would show work that is not happening.
     if (!(await this.sendOk(p, msg))) return false;
-    await this.startLive(p, session).catch(() => undefined);
+    await this.startLive(p, session).catch((e: unknown) => swallow('store.startLive', e));
     return true;
   }
 
@@ -152,7 +153,7 @@ export class AppStore extends StoreBase {
       }
       return false;
     }
-    if (this.state.get(p)?.view.acorns !== undefined) this.startLive(p, BOT_LIVE).catch(() => undefined);
+    if (this.state.get(p)?.view.acorns !== undefined) ignore('store.startLive', this.startLive(p, BOT_LIVE));
     return true;
   }
 

@@ -10,6 +10,7 @@ import * as widget from './widgetStore';
 import type { LiveBridge, StoreOptions, WidgetBridge } from './bridges';
 import type { DecideChoice, UpMsg } from './upmsg';
 import { failText, say } from './errors';
+import { ignore, swallow } from './swallow';
 import type { PlatformDeps } from './deps';
 import { listPairs, savePair, type PairRecord } from './records';
 import { applyDown, emptyView, setUsageErr, type PcView } from './view';
@@ -169,7 +170,7 @@ export abstract class StoreBase {
     // again behind it (writes of one key land in call order).
     quiet
       ?.then(() => (this.links.get(rec.p) === link ? savePair(this.deps.vault, link.rec) : undefined))
-      .catch(() => undefined);
+      .catch((e: unknown) => swallow('store.resave', e));
   }
 
   protected makeLink(rec: PairRecord): Link {
@@ -245,7 +246,7 @@ export abstract class StoreBase {
       { t: 'bot.history', limit: 50, at },
     ];
     // Straight to the link: these are the app's own requests, a failure shows nothing.
-    for (const m of asks) link.send(m).catch(() => undefined);
+    for (const m of asks) ignore('store.askOnOpen', link.send(m));
   }
 
   private linkError(code: string): void {
@@ -277,7 +278,7 @@ export abstract class StoreBase {
           const o = msg.kind === 'me' && msg.cid !== undefined ? this.opening.get(msg.cid) : undefined;
           if (o && msg.cid !== undefined) {
             this.opening.delete(msg.cid);
-            this.startLive(p, msg.session, o).catch(() => undefined);
+            ignore('store.startLive', this.startLive(p, msg.session, o));
           }
           break;
         }

@@ -3,6 +3,7 @@
 import type { WidgetDecision } from './bridges';
 import type { StoreBase } from './storeBase';
 import { buildSnapshot, shareContext, snapKey, type WidgetSnapshot } from './widget';
+import { ignore } from './swallow';
 
 /** After a resume the forced write follows this long after, unless one is already due. */
 export const WIDGET_FORCE_MS = 1500;
@@ -73,7 +74,7 @@ export function touchWidget(store: StoreBase): void {
     const p = st.rec.p;
     if (now - (store.usageAt.get(p) ?? 0) < USAGE_EVERY) continue;
     store.usageAt.set(p, now);
-    store.usage(p).catch(() => undefined);
+    ignore('widget.usage', store.usage(p));
   }
   store.widgetLast = '';
   schedule(store, WIDGET_FORCE_MS);

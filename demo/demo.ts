@@ -5,6 +5,7 @@ import type { PlatformDeps } from '../core/deps';
 import { endLiveOf } from '../core/live';
 import type { PhoneInfo } from '../core/pairing';
 import { AppStore } from '../core/store';
+import { ignore, swallow } from '../core/swallow';
 import { DemoHub } from './hub';
 
 export type Demo = { hub: DemoHub; store: AppStore; release: () => void };
@@ -41,9 +42,9 @@ function endsWith(live: LiveBridge, ended: () => boolean, removers: (() => void)
       const id = await live.start(pcName, title, agent, link, st, since);
       if (ended()) {
         try {
-          void Promise.resolve(live.end(id, st, since, true)).catch(() => undefined);
-        } catch {
-          // The platform has nothing to end.
+          ignore('demo.liveEnd', live.end(id, st, since, true));
+        } catch (e) {
+          swallow('demo.liveEnd', e);
         }
       }
       return id;

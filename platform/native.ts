@@ -2,6 +2,8 @@
 // older build may lack a member, and a member may throw: none of that reaches the caller,
 // except through `callAsync`, whose failures the caller wants to see.
 
+import { ignore } from '../core/swallow';
+
 type Fn = (...args: unknown[]) => unknown;
 type Args<M, K extends keyof M> = NonNullable<M[K]> extends (...a: infer A) => unknown ? A : never;
 
@@ -24,7 +26,7 @@ export function callNow<M extends object, K extends keyof M>(mod: M | undefined,
   if (!fn) return undefined;
   try {
     const out = fn.apply(mod, args);
-    if (out instanceof Promise) out.then(undefined, () => undefined);
+    if (out instanceof Promise) ignore(`native.${String(name)}`, out);
     return out;
   } catch {
     return undefined;

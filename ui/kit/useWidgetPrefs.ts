@@ -2,6 +2,7 @@
 // whole by each set, which redraws every user at once and saves in the background.
 import { useSyncExternalStore } from 'react';
 
+import { ignore } from '../../core/swallow';
 import { DEFAULT_PREFS, type WidgetPrefs } from '../../core/widget';
 import { loadWidgetPrefs, saveWidgetPrefs } from '../../platform/bridges';
 import { screenState } from './screenState';
@@ -35,7 +36,7 @@ export function setWidgetPrefs(prefs: WidgetPrefs): void {
   setBeforeLoad = true;
   screenState.prefsCache = prefs;
   notify();
-  saveWidgetPrefs(prefs).then(undefined, () => undefined);
+  ignore('widget.prefs', saveWidgetPrefs(prefs));
 }
 
 /** The current mascot preferences and their setter. */

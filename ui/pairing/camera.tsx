@@ -2,6 +2,7 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { StyleSheet } from 'react-native';
 
+import { quietly } from '../../core/swallow';
 import type { CamAccess, QrCameraProps } from './cameraTypes';
 
 export type { CamAccess, QrCameraProps } from './cameraTypes';
@@ -13,7 +14,7 @@ export function useCamAccess(): [CamAccess, () => void] {
   const [perm, request] = useCameraPermissions();
   const access: CamAccess = perm ? { granted: perm.granted, canAskAgain: perm.canAskAgain } : null;
   // A refused request shows through the permission state; nothing else to report.
-  return [access, () => void request().catch(() => undefined)];
+  return [access, () => quietly('camera.ask', request)];
 }
 
 export function QrCamera({ onCode }: QrCameraProps) {

@@ -18,13 +18,19 @@ it('a long press shares the raw text, marks included; texts are not selectable',
   expect(share).toHaveBeenCalledWith({ message: raw });
 });
 
-it('a failed share or link changes nothing', async () => {
-  jest.spyOn(Share, 'share').mockRejectedValue(new Error('no'));
-  const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no'));
+it.each([
+  ['rejects', () => Promise.reject(new Error('no'))],
+  ['throws at once', () => {
+    throw new Error('no share module');
+  }],
+])('a share or link call that %s changes nothing', async (_n, fail) => {
+  jest.spyOn(Share, 'share').mockImplementation(fail as never);
+  const open = jest.spyOn(Linking, 'openURL').mockImplementation(fail as never);
   render(<Md text="[链](https://a.b)" />);
   fireEvent.press(screen.getByText('链'));
   fireEvent(screen.getByTestId('md'), 'longPress');
   await Promise.resolve();
   expect(open).toHaveBeenCalledWith('https://a.b');
+  expect(Share.share).toHaveBeenCalled();
   expect(screen.getByText('链')).toBeTruthy();
 });

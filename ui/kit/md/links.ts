@@ -2,6 +2,7 @@
 // open; any other scheme (tel:, intent:, javascript:, the app's own...) is drawn but inert.
 import { Linking, Share } from 'react-native';
 
+import { quietly } from '../../../core/swallow';
 import { safeUrl } from '../../../core/todo';
 import type { InlineRun } from './parse';
 
@@ -14,7 +15,7 @@ export function isWebUrl(url: string | undefined): url is string {
 /** Opens a web address; the outcome is not awaited and a failure changes nothing. */
 export function openWeb(url: string | undefined): void {
   if (!isWebUrl(url)) return;
-  Linking.openURL(url).catch(() => {});
+  quietly('links.open', () => Linking.openURL(url));
 }
 
 /** The first link run with a web address, if any. */
@@ -25,11 +26,7 @@ export function firstWebLink(runs: readonly InlineRun[]): string | undefined {
 
 /** Opens the share sheet; a missing share module (a throw) or a refusal (a rejection) changes nothing. */
 export function shareText(message: string): void {
-  try {
-    Share.share({ message }).catch(() => {});
-  } catch {
-    // no share facility on this platform
-  }
+  quietly('links.share', () => Share.share({ message }));
 }
 
 /**
@@ -39,10 +36,7 @@ export function shareText(message: string): void {
 export function openSafe(url: unknown): boolean {
   const ok = safeUrl(url);
   if (!ok) return false;
-  try {
-    Linking.openURL(ok).catch(() => {});
-  } catch {
-    // no browser here: the address was still the one to open
-  }
+  // With no browser here the address was still the one to open.
+  quietly('links.open', () => Linking.openURL(ok));
   return true;
 }
