@@ -10,6 +10,7 @@ import { makePrimitives } from './prim';
 import { BACKOFF, Link, type LinkEvent, type LinkMsg, type OutboxState } from './link';
 import { FakeClock, FakeNet, FakeTimers, type FakeSocket } from '../test/fakeNet';
 import { TestVault } from '../test/deps';
+import { until } from '../test/until';
 import { nodeRandom } from '../test/pc';
 
 const prim = makePrimitives(nodeRandom);
@@ -802,7 +803,8 @@ describe('downward envelopes', () => {
       for (const env of envs.slice(k * 150, (k + 1) * 150)) sock.frame({ e: env });
       await new Promise((r) => setTimeout(r, 1));
     }
-    await new Promise((r) => setTimeout(r, 60));
+    await until(() => acks.length >= 450 && of('msg').length >= 450, 'every ack and message');
+    await new Promise((r) => setTimeout(r, 20));
     const want = Array.from({ length: 450 }, (_, i) => i + 2);
     expect(acks).toEqual(want);
     expect(of('msg').map((e) => (e.msg.t === 'event' ? e.msg.id : 0))).toEqual(want);
