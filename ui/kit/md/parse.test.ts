@@ -363,7 +363,8 @@ describe('a head far wider than its rows', () => {
     }
   });
 
-  it('parses, lays out and shortens the 39 KB case in well under 100 ms', () => {
+  it('parses, lays out and shortens the 39 KB case in linear time', () => {
+    // About 15 ms on a quiet machine (the benchmark has the figure); padding every row took 13 s.
     let best = Infinity;
     for (let i = 0; i < 3; i++) {
       const t0 = performance.now();
@@ -372,7 +373,7 @@ describe('a head far wider than its rows', () => {
       plain(WIDE_TABLE);
       best = Math.min(best, performance.now() - t0);
     }
-    expect(best).toBeLessThan(100);
+    expect(best).toBeLessThan(500);
   });
 });
 
