@@ -4,6 +4,7 @@ import { AppStore } from '../core/store';
 import { fakeDeps, fakeRec, P1, P2 } from '../test/fakeStore';
 import type { Route } from '../ui/kit/route';
 import { KILL_NOTICE, openRoute, resetWiringForTests, type ShellDevice, type ShellEvents, wireStore } from './wiring';
+import { tick } from '../test/until';
 
 const INFO = { name: '测试手机', platform: 'android', app: '1.0.0' };
 
@@ -40,9 +41,7 @@ async function storeWith(ps: string[]): Promise<AppStore> {
   return new AppStore(deps, INFO);
 }
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-};
+const flush = () => tick(20);
 
 function device(over: Partial<ShellDevice> = {}) {
   const log: string[] = [];

@@ -12,6 +12,7 @@ import { FakeClock, FakeNet, FakeTimers, type FakeSocket } from '../test/fakeNet
 import { TestVault } from '../test/deps';
 import { until } from '../test/until';
 import { nodeRandom } from '../test/pc';
+import { tick } from '../test/until';
 
 const prim = makePrimitives(nodeRandom);
 
@@ -30,10 +31,6 @@ function newRec(over: Partial<PairRecord> = {}): PairRecord {
   };
 }
 
-const tick = () => new Promise((r) => setImmediate(r));
-async function flush(n = 30) {
-  for (let i = 0; i < n; i++) await tick();
-}
 
 interface Rig {
   link: Link;
@@ -104,7 +101,7 @@ async function rig(opts: { post?: Post; rec?: Partial<PairRecord> } = {}): Promi
     async openNow() {
       link.start();
       net.last.accept();
-      await flush();
+      await tick(30);
       return net.last;
     },
   };
@@ -262,7 +259,7 @@ describe('revocation', () => {
     const { link, net, timers, vault, rec, events } = await rig();
     const sock = await (async () => (link.start(), net.last.accept(), net.last))();
     act(sock);
-    await flush();
+    await tick(30);
     expect(await loadPair(vault, rec.p)).toBeNull();
     expect(JSON.parse((await vault.inner.get('pairs')) ?? '[]')).toEqual([]);
     const types = events.map((e) => e.type);
@@ -279,7 +276,7 @@ describe('revocation', () => {
     link.start();
     net.last.end(4001);
     expect(events.map((e) => e.type)).toEqual(['connecting', 'closed']);
-    await flush();
+    await tick(30);
     expect(events.map((e) => e.type)).toEqual(['connecting', 'closed', 'revoked']);
     expect(await loadPair(vault, rec.p)).toBeNull();
   });
@@ -294,12 +291,12 @@ describe('revocation', () => {
     };
     link.start();
     net.last.frame({ bye: {} });
-    await flush();
+    await tick(30);
     expect(of('revoked')).toHaveLength(0);
     expect(link.stopped).toBe(true);
     fail = false;
     link.start();
-    await flush();
+    await tick(30);
     expect(of('revoked')).toHaveLength(1);
     expect(net.sockets).toHaveLength(1);
     expect(await loadPair(vault, rec.p)).toBeNull();
@@ -323,7 +320,7 @@ describe('forget (the owner removes the PC)', () => {
   test('after forget the link takes no number, stores nothing, acknowledges nothing and cannot dial', async () => {
     const { link, net, vault, rec, down, events } = await rig();
     vault.jitterMs = 3;
-    const sock = await (async () => (link.start(), net.last.accept(), await flush(), net.last))();
+    const sock = await (async () => (link.start(), net.last.accept(), await tick(30), net.last))();
     const inflight = link.send(say());
     sock.frame({ e: down({ t: 'event', kind: 'text', at: 1 }, 2) });
     await link.forget();
@@ -424,7 +421,7 @@ describe('sending', () => {
     l2.start();
     const sock = net.last;
     sock.accept();
-    await flush();
+    await tick(30);
     for (const f of sock.frames()) sent.push((f.e as { s: number }).s);
     expect(sent).toEqual([2, 3]);
     l2.stop();
@@ -453,7 +450,7 @@ describe('outbox states from the relay and the PC', () => {
     link.markUnqueuing('cid1'); // s 3
     sock.frame({ e: down({ t: 'event', session: 's1', id: 1, kind: 'got', at: 1, cid: 'cid2' }, 2) }); // s 4
     sock.frame({ e: down({ t: 'event', session: 's1', id: 2, kind: 'queued', at: 1, cid: 'cid3' }, 3) }); // s 5
-    await flush();
+    await tick(30);
     sock.frame({ delivered: { d: 'u', s: 5 } });
     sock.frame({ delivered: { d: 'd', s: 6 } });
     expect(states()).toEqual({ 2: 'delivered', 3: 'delivered', 4: 'got', 5: 'waiting_turn', 6: 'sending' });
@@ -467,7 +464,7 @@ describe('outbox states from the relay and the PC', () => {
     sock.frame({ cancelled: { s: 4, ok: false } });
     sock.frame({ e: down({ t: 'event', session: 's1', id: 1, kind: 'unqueued', at: 1, cid: 'cid3' }, 2) });
     sock.frame({ e: down({ t: 'error', cid: 'cid4', code: 'no_session', msg: '没了', at: 1 }, 3) });
-    await flush();
+    await tick(30);
     expect(states()).toEqual({ 2: 'expired', 3: 'cancelled', 4: 'sending', 5: 'cancelled', 6: 'failed' });
   });
 
@@ -616,7 +613,7 @@ describe('downward envelopes', () => {
     };
     const msg = { t: 'event', session: 's1', id: 3, kind: 'text', at: 1, text: '好' };
     sock.frame({ e: down(msg, 5) });
-    await flush();
+    await tick(30);
     expect(order).toEqual(['ack stored=5']);
     expect(sock.frames().at(-1)).toEqual({ ack: { p: rec.p, d: 'd', s: 5 } });
     expect(events.at(-1)).toEqual({ type: 'msg', msg });
@@ -658,7 +655,7 @@ describe('downward envelopes', () => {
       { e: down(['not', 'an', 'object'] as never, 13) },
     ];
     for (const f of inputs) expect(() => sock.frame(f)).not.toThrow();
-    await flush();
+    await tick(30);
     expect(link.connected).toBe(true);
     const acks = sock.frames().filter((f) => 'ack' in f).map((f) => (f.ack as { s: number }).s);
     // replay: downLast; tampered 9: 9; a text "s": downLast; v 3: its s; too big: 12; a non-object message: 13
@@ -681,7 +678,7 @@ describe('downward envelopes', () => {
     sock.frame(flood);
     const ms = performance.now() - t0;
     sock.frame(over);
-    await flush();
+    await tick(30);
     expect(ms).toBeLessThan(20);
     expect(events.length).toBe(before);
     expect(sock.frames().filter((f) => 'ack' in f)).toEqual([]);
@@ -702,7 +699,7 @@ describe('downward envelopes', () => {
     const { of, down, openNow } = await rig();
     const sock = await openNow();
     sock.frame({ bye: {}, e: down({ t: 'event', session: 's1', id: 1, kind: 'done', at: 1 }, 2) });
-    await flush();
+    await tick(30);
     expect(of('revoked')).toHaveLength(0);
     expect(of('msg')).toHaveLength(1);
   });
@@ -713,12 +710,12 @@ describe('downward envelopes', () => {
     vault.failSets.set(`pair.${rec.p}`, 1);
     const env = down({ t: 'event', session: 's1', id: 1, kind: 'done', at: 1 }, 2);
     sock.frame({ e: env });
-    await flush();
+    await tick(30);
     expect(sock.frames().filter((f) => 'ack' in f)).toHaveLength(0);
     expect(of('msg')).toHaveLength(0);
     expect(link.rec.downLast).toBe(1);
     sock.frame({ e: env });
-    await flush();
+    await tick(30);
     expect(sock.frames().filter((f) => 'ack' in f)).toEqual([{ ack: { p: rec.p, d: 'd', s: 2 } }]);
     expect(of('msg')).toHaveLength(1);
     expect(of('error')).toHaveLength(0);
@@ -731,11 +728,11 @@ describe('downward envelopes', () => {
     vault.failSets.set(`pair.${rec.p}`, 1);
     const envs = [2, 3, 4].map((s) => down({ t: 'event', session: 's1', id: s, kind: 'text', text: 't', at: 1 }, s));
     for (const env of envs) sock.frame({ e: env });
-    await flush();
+    await tick(30);
     expect(sock.frames().filter((f) => 'ack' in f)).toHaveLength(0);
     expect(of('msg')).toHaveLength(0);
     for (const env of envs) sock.frame({ e: env });
-    await flush();
+    await tick(30);
     expect(sock.frames().filter((f) => 'ack' in f).map((f) => (f.ack as { s: number }).s)).toEqual([2, 3, 4]);
     expect(of('msg').map((e) => (e.msg.t === 'event' ? e.msg.id : 0))).toEqual([2, 3, 4]);
     expect(link.rec.downLast).toBe(4);
@@ -754,23 +751,23 @@ describe('downward envelopes', () => {
     const ev = (s: number) => down({ t: 'event', session: 's1', id: s, kind: 'text', text: 't', at: 1 }, s);
     sock.frame({ e: ev(2) });
     const a = link.send(say());
-    await flush();
+    await tick(30);
     sock.frame({ e: ev(3) });
     expect(held).toHaveLength(1);
     held.shift()!(true);
-    await flush();
+    await tick(30);
     // The second write carries the send's number and the second arrival.
     expect(held).toHaveLength(1);
     held.shift()!(false);
     await expect(a).rejects.toThrow('钥匙串写不进去');
-    await flush();
+    await tick(30);
     expect(sock.frames().filter((f) => 'ack' in f).map((f) => (f.ack as { s: number }).s)).toEqual([2]);
     const b = link.send(say());
     sock.frame({ e: ev(3) });
-    await flush();
+    await tick(30);
     while (held.length) {
       held.shift()!(true);
-      await flush();
+      await tick(30);
     }
     expect((await b).s).toBe(3);
     expect(sock.frames().filter((f) => 'ack' in f).map((f) => (f.ack as { s: number }).s)).toEqual([2, 3]);

@@ -11,6 +11,7 @@ import { relayDeps, TestVault } from '../test/deps';
 import { nodeRandom, ScriptedPc, type PcScript } from '../test/pc';
 import { Relay, LIVE_PATH } from '../test/relay';
 import { wsConnect } from '../test/wsConnect';
+import { sleep } from '../test/until';
 
 const INFO: PhoneInfo = { name: '小米 14', platform: 'android', app: '1.4.0' };
 
@@ -21,7 +22,6 @@ beforeAll(async () => {
 afterAll(() => relay.stop());
 afterEach(() => relay.reset());
 
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
 /** What a pairing ended with: the code and message of its refusal, or "ok". */
 async function outcome(run: Promise<unknown>): Promise<string> {
@@ -153,7 +153,7 @@ describe('pairing end to end over the loopback relay', () => {
     vault.set = async (key, text) => {
       if (key === `pair.${p}`) {
         relay.drop(p);
-        await settle(50);
+        await sleep(50);
       }
       return set(key, text);
     };
@@ -166,7 +166,7 @@ describe('pairing end to end over the loopback relay', () => {
     vault.set = async (key) => {
       if (key === `pair.${p}`) {
         relay.drop(p);
-        await settle(50);
+        await sleep(50);
       }
       throw new Error('钥匙串锁着');
     };
@@ -268,7 +268,7 @@ describe('pairing failures', () => {
     const { pc, vault, deps, p } = setup();
     vault.failSets.set(`pair.${p}`, 1);
     expect(await outcome(pair(deps, pc.link, INFO))).toBe('bad: 存不进安全存储：钥匙串写不进去');
-    await settle();
+    await sleep(30);
     expect(relay.openSockets(p)).toBe(0);
   });
 

@@ -10,11 +10,11 @@ import { clock, fakeDeps, fakeRec, P1 } from '../test/fakeStore';
 import type { PlatformDeps } from './deps';
 import { openEnvelope } from './envelope';
 import { makePrimitives } from './prim';
+import { tick } from '../test/until';
 
 type Msg = Record<string, unknown>;
 const INFO = { name: '手机', platform: 'ios', app: '1.0.0' };
 const T0 = 1_767_225_600;
-const flush = () => new Promise((r) => setImmediate(r));
 
 function setup(live: FakeLive | null = new FakeLive(), deps: PlatformDeps = fakeDeps()) {
   clock.now = T0;
@@ -33,7 +33,7 @@ function setup(live: FakeLive | null = new FakeLive(), deps: PlatformDeps = fake
 
 /** The "live" messages the store sealed for the PC, opened again. */
 async function lives(s: AppStore): Promise<Msg[]> {
-  await flush();
+  await tick();
   const keys = keysOf(fakeRec(P1));
   return s
     .pc(P1)!
@@ -87,7 +87,7 @@ describe('startLive', () => {
     const cid = await s.open(P1, 'pr', 'codex', text);
     expect(live.calls).toEqual([]);
     msg({ t: 'event', session: 'n1', id: 1, kind: 'me', cid, text });
-    await flush();
+    await tick();
     expect(live.calls[0]).toEqual(['start', 'Mac mini · 书房', text.slice(0, 40), 'Codex', `kestro://chat?p=${P1}&s=n1`, 'running', T0]);
     expect(s.opening.has(cid)).toBe(false);
   });
@@ -95,11 +95,11 @@ describe('startLive', () => {
   test("the Bot's activity: title, label and link, only when the PC counts acorns", async () => {
     const { s, live, msg } = setup();
     await s.botSend(P1, '你好');
-    await flush();
+    await tick();
     expect(live.calls).toEqual([]);
     msg({ t: 'state', projects: [], sessions: [], acorns: 3 });
     await s.botSend(P1, '你好');
-    await flush();
+    await tick();
     expect(live.calls).toEqual([['start', 'Mac mini · 书房', '栗栗獾 Bot', 'Bot', `kestro://chat?p=${P1}&s=%40bot`, 'running', T0]]);
     msg({ t: 'bot.msg', busy: false, items: [{ id: 1, kind: 'bot', at: 1, text: '在' }] });
     expect(live.calls.at(-1)).toEqual(['end', 'a1', 'idle', T0, false]);
@@ -112,8 +112,8 @@ describe('startLive', () => {
     live.hold = true;
     const one = s.say(P1, 's1', '一');
     const two = s.say(P1, 's1', '二');
-    await flush();
-    await flush();
+    await tick();
+    await tick();
     expect(live.of('start')).toHaveLength(1);
     live.held[0].resolve('x1');
     await Promise.all([one, two]);
@@ -241,7 +241,7 @@ test('activity push tokens are posted for a known activity of a paired PC only',
   await s.say(P1, 's1', 'x');
   live.token('nope', 't0');
   live.token('a1', 'tok');
-  await flush();
+  await tick();
   expect(posts).toEqual([
     {
       url: 'https://relay.test/api/v1/phone/push',

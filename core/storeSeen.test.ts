@@ -7,10 +7,10 @@ import { parseSeen } from './seen';
 import { MemoryVault } from './memoryVault';
 import { fakeDeps, fakeRec, P1 } from '../test/fakeStore';
 import type { Vault } from './deps';
+import { tick } from '../test/until';
 
 type Msg = Record<string, unknown>;
 const INFO = { name: '手机', platform: 'android', app: '1.0.0' };
-const flush = () => new Promise((r) => setImmediate(r));
 
 async function open(vault: Vault = new MemoryVault()) {
   await savePair(vault, fakeRec(P1));
@@ -55,7 +55,7 @@ describe('sessions', () => {
     first.state([{ id: 'a', st: 'error', updated: 20 }]);
     first.msg({ t: 'bot.msg', busy: false, items: first.rows([[2, 'me'], [3, 'bot'], [4, 'bot']]) });
     expect(first.s.botUnread(P1)).toBe(2);
-    await flush();
+    await tick();
 
     const again = await open(first.vault);
     again.state([{ id: 'a', st: 'error', updated: 20 }]);
@@ -66,7 +66,7 @@ describe('sessions', () => {
     expect(again.s.botUnread(P1)).toBe(0);
 
     await again.s.remove(P1);
-    await flush();
+    await tick();
     expect(parseSeen(await first.vault.get(`seen.${P1}`))).toEqual(Object.assign(Object.create(null), { a: 10, __bot: 4 }));
   });
 });
@@ -86,7 +86,7 @@ describe('the Bot', () => {
   test('botSeen without rows marks 0', async () => {
     const { s, vault } = await open();
     s.botSeen(P1);
-    await flush();
+    await tick();
     expect(await vault.get(`seen.${P1}`)).toBe('{"__bot":0}');
   });
 });
@@ -119,13 +119,13 @@ describe('storage', () => {
     state([{ id: 'a', st: 'idle', updated: 1 }]);
     state([{ id: 'a', st: 'idle', updated: 2 }, { id: 'b', st: 'idle', updated: 1 }]);
     state([{ id: 'a', st: 'idle', updated: 2 }, { id: 'b', st: 'idle', updated: 1 }, { id: 'c', st: 'idle', updated: 1 }]);
-    await flush();
+    await tick();
     expect(writes).toEqual(['{"a":1}']);
     gates.shift()!();
-    await flush();
+    await tick();
     expect(writes).toEqual(['{"a":1}', '{"a":1,"b":1,"c":1}']);
     gates.shift()!();
-    await flush();
+    await tick();
     expect(await inner.get(`seen.${P1}`)).toBe('{"a":1,"b":1,"c":1}');
     expect(gates).toHaveLength(0);
     void s;

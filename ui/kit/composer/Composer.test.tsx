@@ -6,6 +6,7 @@ import { TEXT_MAX } from '../../../core/limits';
 import { ScriptedRecognizer } from '../../../test/recognizer';
 import { Composer, type ComposerProps } from './Composer';
 import { FINISH_MS } from './useVoice';
+import { flush } from '../../../test/until';
 
 function setup(props: Partial<ComposerProps> = {}) {
   const rec = new ScriptedRecognizer();
@@ -21,10 +22,7 @@ const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const type = (text: string) => fireEvent.changeText(field(), text);
 
 /** Lets the awaits of a press (permission, start) run to their end. */
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
+const settle = () => act(() => flush(10));
 
 async function talk(rec: ScriptedRecognizer) {
   press('切换到说话');
