@@ -10,9 +10,8 @@ import { makePrimitives } from './prim';
 import { BACKOFF, Link, type LinkEvent, type LinkMsg, type OutboxState } from './link';
 import { FakeClock, FakeNet, FakeTimers, type FakeSocket } from '../test/fakeNet';
 import { TestVault } from '../test/deps';
-import { until } from '../test/until';
+import { tick, until } from '../test/until';
 import { nodeRandom } from '../test/pc';
-import { tick } from '../test/until';
 
 const prim = makePrimitives(nodeRandom);
 
