@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { type AlertButton, type DialogReq, setDialogSlot } from '../ui/kit/dialogs';
+import { type AlertButton, type DialogReq, setDialogHostView, setDialogSlot } from '../ui/kit/dialogs';
 import { fs, useMidBox, useStyles } from '../ui/kit/theme';
 import { useEscape } from './escape';
 
@@ -109,6 +109,9 @@ export function DialogHost() {
     </Modal>
   );
 }
+
+// A sheet mounts a host of its own from the kit, which may not import the app.
+setDialogHostView(DialogHost);
 
 function AlertBtn({ b, side, first, onPress }: { b: AlertButton; side: boolean; first: boolean; onPress: () => void }) {
   const [c] = useStyles();

@@ -1,6 +1,9 @@
 // Dialog requests: a pick list, a one-line text prompt and an alert. Any screen may
-// ask for one; the one mounted dialog host (in the app shell) shows it. Without a
-// mounted host a request is dropped.
+// ask for one; the newest mounted dialog host shows it: the app shell's, or the one
+// a modal sheet holds inside itself while it shows. Without a mounted host a request
+// is dropped.
+import { type ComponentType, createElement } from 'react';
+
 import { systemAlert } from './systemAlert';
 
 export type AlertStyle = 'default' | 'cancel' | 'destructive';
@@ -18,14 +21,34 @@ export type PromptReq = { kind: 'prompt'; title: string; value: string; onOk: (t
 export type AlertReq = { kind: 'alert'; title: string; message?: string; buttons: readonly AlertButton[] };
 export type DialogReq = PickReq | PromptReq | AlertReq;
 
-let slot: ((req: DialogReq) => void) | null = null;
+type Slot = (req: DialogReq) => void;
 
-/** The host's show function; answers the function that takes it away again. */
-export function setDialogSlot(show: (req: DialogReq) => void): () => void {
-  slot = show;
+const slots: Slot[] = [];
+const slot = (req: DialogReq) => slots[slots.length - 1]?.(req);
+
+/** A host's show function; answers the function that takes it away again (the host before it takes over). */
+export function setDialogSlot(show: Slot): () => void {
+  slots.push(show);
   return () => {
-    if (slot === show) slot = null;
+    const i = slots.lastIndexOf(show);
+    if (i >= 0) slots.splice(i, 1);
   };
+}
+
+let hostView: ComponentType | null = null;
+
+/** The app gives its dialog host here, so a sheet can mount one of its own. */
+export function setDialogHostView(view: ComponentType): void {
+  hostView = view;
+}
+
+/**
+ * A dialog host inside a modal sheet, for the sheet's picks and prompts. On iOS a modal cannot be
+ * presented from outside while a sheet is presented, so the shell's host would show nothing; this
+ * one is presented by the sheet itself, above it, and hands back to the shell's when the sheet closes.
+ */
+export function SheetDialogs() {
+  return hostView ? createElement(hostView) : null;
 }
 
 /** A pick list; `onPick` gets the index of the chosen item, and is never called on cancel. */
@@ -36,12 +59,12 @@ export function showPick(
   onPick: (index: number) => void,
   danger?: number,
 ): void {
-  slot?.({ kind: 'pick', title, message, items: [...items], onPick, danger });
+  slot({ kind: 'pick', title, message, items: [...items], onPick, danger });
 }
 
 /** A one-line prompt starting with `value`; `onOk` gets the text exactly as typed. */
 export function promptText(title: string, value: string, onOk: (text: string) => void): void {
-  slot?.({ kind: 'prompt', title, value, onOk });
+  slot({ kind: 'prompt', title, value, onOk });
 }
 
 /**
@@ -51,5 +74,5 @@ export function promptText(title: string, value: string, onOk: (text: string) =>
  */
 export function showAlert(title: string, message: string | undefined, buttons: readonly AlertButton[]): void {
   const req: AlertReq = { kind: 'alert', title, message: message || undefined, buttons: buttons.slice(0, 3) };
-  if (!systemAlert(req)) slot?.(req);
+  if (!systemAlert(req)) slot(req);
 }
