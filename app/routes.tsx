@@ -5,6 +5,7 @@ import type { AppStore } from '../core/store';
 import { HomeScreen } from '../ui/home/HomeScreen';
 import { DevicesScreen } from '../ui/pairing/DevicesScreen';
 import { PairScreen } from '../ui/pairing/PairScreen';
+import { SessionsTab } from '../ui/sessions/SessionsTab';
 import { AboutScreen } from '../ui/settings/AboutScreen';
 import { go } from './go';
 import { MePlaceholder, PlaceholderPage, TabPlaceholder } from './placeholders';
@@ -51,7 +52,7 @@ export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
     case 'home':
       return <HomePage store={store} onDemo={onDemo} onExitDemo={onExitDemo} />;
     case 'pcs':
-      return <TabPlaceholder store={store} go={g} at="pcs" />;
+      return <SessionsTab store={store} go={g} />;
     case 'devices':
       return <DevicesScreen store={store} go={g} />;
 
