@@ -197,3 +197,22 @@ it('an unmounted host drops requests', () => {
   unmount();
   expect(() => showPick('选', undefined, ['A'], jest.fn())).not.toThrow();
 });
+
+describe('a host inside a sheet', () => {
+  it('takes the requests while mounted, whichever host mounted first; the shell takes them again after', () => {
+    const ui = (sheet: boolean) => (
+      <>
+        {sheet && <DialogHost inSheet />}
+        <DialogHost />
+      </>
+    );
+    const { rerender } = render(ui(true));
+    const visible = () => screen.UNSAFE_getAllByType(Modal).map((m) => m.props.visible);
+    act(() => showPick('在哪台设备上开', undefined, ['A'], jest.fn()));
+    expect(visible()).toEqual([true, false]);
+    rerender(ui(false));
+    act(() => showPick('哪个项目', undefined, ['B'], jest.fn()));
+    expect(visible()).toEqual([true]);
+    expect(screen.getByText('哪个项目')).toBeTruthy();
+  });
+});

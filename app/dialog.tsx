@@ -8,7 +8,8 @@ import { type AlertButton, type DialogReq, setDialogHostView, setDialogSlot } fr
 import { fs, useMidBox, useStyles } from '../ui/kit/theme';
 import { useEscape } from './escape';
 
-export function DialogHost() {
+/** `inSheet`: the host a modal sheet holds inside itself (see `SheetDialogs`). */
+export function DialogHost({ inSheet = false }: { inSheet?: boolean }) {
   const [c, s] = useStyles();
   const { height } = useWindowDimensions();
   const [open, setOpen] = useState<{ req: DialogReq; n: number } | null>(null);
@@ -20,8 +21,8 @@ export function DialogHost() {
       if (req.kind === 'prompt') setText(req.value);
       n += 1;
       setOpen({ req, n });
-    });
-  }, []);
+    }, inSheet);
+  }, [inSheet]);
 
   const close = useCallback(() => setOpen(null), []);
   const req = open?.req;

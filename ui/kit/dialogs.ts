@@ -23,22 +23,28 @@ export type DialogReq = PickReq | PromptReq | AlertReq;
 
 type Slot = (req: DialogReq) => void;
 
-const slots: Slot[] = [];
-const slot = (req: DialogReq) => slots[slots.length - 1]?.(req);
+// A sheet's own host goes before the shell's, whichever mounted first.
+const slots: { show: Slot; inSheet: boolean }[] = [];
+const slot = (req: DialogReq) => {
+  const own = slots.filter((x) => x.inSheet);
+  const from = own.length ? own : slots;
+  from[from.length - 1]?.show(req);
+};
 
 /** A host's show function; answers the function that takes it away again (the host before it takes over). */
-export function setDialogSlot(show: Slot): () => void {
-  slots.push(show);
+export function setDialogSlot(show: Slot, inSheet = false): () => void {
+  const entry = { show, inSheet };
+  slots.push(entry);
   return () => {
-    const i = slots.lastIndexOf(show);
+    const i = slots.indexOf(entry);
     if (i >= 0) slots.splice(i, 1);
   };
 }
 
-let hostView: ComponentType | null = null;
+let hostView: ComponentType<{ inSheet?: boolean }> | null = null;
 
 /** The app gives its dialog host here, so a sheet can mount one of its own. */
-export function setDialogHostView(view: ComponentType): void {
+export function setDialogHostView(view: ComponentType<{ inSheet?: boolean }>): void {
   hostView = view;
 }
 
@@ -48,7 +54,7 @@ export function setDialogHostView(view: ComponentType): void {
  * one is presented by the sheet itself, above it, and hands back to the shell's when the sheet closes.
  */
 export function SheetDialogs() {
-  return hostView ? createElement(hostView) : null;
+  return hostView ? createElement(hostView, { inSheet: true }) : null;
 }
 
 /** A pick list; `onPick` gets the index of the chosen item, and is never called on cancel. */

@@ -147,6 +147,7 @@ describe('the list', () => {
     await mount(s);
     feed(s, s.p, msg.state([]));
     fireEvent.press(screen.getByLabelText('用量'));
+    await act(() => s.settle());
     expect(screen.getByText('完成')).toBeTruthy();
     fireEvent.press(screen.getByText('完成'));
     fireEvent.press(screen.getByText('开一个会话'));
