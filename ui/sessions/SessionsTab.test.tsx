@@ -67,6 +67,7 @@ describe('a session row', () => {
     expect(screen.getAllByText('允许')).toHaveLength(1);
     fireEvent.press(screen.getByText('允许'));
     fireEvent.press(screen.getByText('拒绝'));
+    await act(() => s.settle());
     expect(s.calls.filter((c) => c.name === 'decide').map((c) => c.args)).toEqual([
       [s.p, 'early', 'allow'],
       [s.p, 'early', 'deny'],
@@ -125,7 +126,10 @@ describe('the list', () => {
     expect(screen.getByLabelText('切换设备，现在是 工作站')).toBeTruthy();
     // Meta lines keep the PC's name under a filter.
     expect(screen.getByText('工作站 · Claude Code')).toBeTruthy();
-    await act(() => s.store.remove(P2));
+    await act(async () => {
+      await s.store.remove(P2);
+      await s.settle();
+    });
     expect(listed()).toEqual(['会话 a']);
     expect(screen.queryByLabelText(/^切换设备/)).toBeNull();
   });
