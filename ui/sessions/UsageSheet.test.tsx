@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { AgentUsage } from '../../core/down';
-import { sampleUsage } from '../../demo/content';
 import { b64u } from '../../core/codec';
 import { P2 } from '../../test/fakeStore';
 import { AT, msg } from '../../test/records';
+import { demoStore } from '../../test/demoStore';
 import { screenStore, type ScreenStore } from '../../test/screenStore';
 import { Ring } from './Ring';
 import { UsageSheet } from './UsageSheet';
@@ -227,21 +227,26 @@ describe('the one-PC view', () => {
   });
 });
 
-describe('the demo report', () => {
-  it('shows its rings, and on "近 7 天" its chart with the highest day', async () => {
-    const s = await screenStore({ pcs: [{ name: 'Mac mini（演示）' }] });
-    await mount(s);
-    feed(s, s.p, sampleUsage(AT));
-    expect(screen.getByText('18%')).toBeTruthy();
-    expect(screen.getByText('4%')).toBeTruthy();
-    expect(screen.getByText('57%')).toBeTruthy();
-    expect(screen.getByText('1 小时 50 分后重置')).toBeTruthy();
-    expect(screen.queryByTestId('daily-chart')).toBeNull();
-    expect(screen.getByText('≈ $103.42')).toBeTruthy();
-    fireEvent.press(screen.getByText('近 7 天'));
-    expect(screen.getByText('每天约合 · 最高 11-05 ≈ $259.22')).toBeTruthy();
-    expect(screen.getAllByTestId('chart-bar')).toHaveLength(7);
-    expect(screen.getAllByTestId('share-segment')).toHaveLength(2);
+describe('the demo', () => {
+  it('answers the opening with its report: three rings, and on "近 7 天" the chart with its highest day', async () => {
+    const d = await demoStore();
+    try {
+      render(<UsageSheet store={d.store} visible onClose={jest.fn()} />);
+      await act(() => d.tick(1000));
+      expect(screen.getByText('用量 · Mac mini（演示）')).toBeTruthy();
+      expect(screen.getByText('18%')).toBeTruthy();
+      expect(screen.getByText('4%')).toBeTruthy();
+      expect(screen.getByText('57%')).toBeTruthy();
+      expect(screen.getByText('1 小时 50 分后重置')).toBeTruthy();
+      expect(screen.queryByTestId('daily-chart')).toBeNull();
+      expect(screen.getByText('≈ $103.42')).toBeTruthy();
+      fireEvent.press(screen.getByText('近 7 天'));
+      expect(screen.getByText('每天约合 · 最高 11-05 ≈ $259.22')).toBeTruthy();
+      expect(screen.getAllByTestId('chart-bar')).toHaveLength(7);
+      expect(screen.getAllByTestId('share-segment')).toHaveLength(2);
+    } finally {
+      d.end();
+    }
   });
 });
 
