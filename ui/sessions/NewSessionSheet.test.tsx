@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { DialogHost } from '../../app/dialog';
+import { DialogHost } from '../../test/dialogs';
 import type { AgentInfo, Project } from '../../core/down';
 import { routeKey } from '../kit/route';
 import { P2 } from '../../test/fakeStore';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { DialogHost } from '../../app/dialog';
+import { DialogHost } from '../../test/dialogs';
 import type { Session } from '../../core/down';
 import { P2 } from '../../test/fakeStore';
 import { AT, ask, event, msg, session } from '../../test/records';
