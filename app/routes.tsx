@@ -5,6 +5,7 @@ import type { AppStore } from '../core/store';
 import { HomeScreen } from '../ui/home/HomeScreen';
 import { DevicesScreen } from '../ui/pairing/DevicesScreen';
 import { PairScreen } from '../ui/pairing/PairScreen';
+import { DraftScreen } from '../ui/sessions/DraftScreen';
 import { SessionsTab } from '../ui/sessions/SessionsTab';
 import { AboutScreen } from '../ui/settings/AboutScreen';
 import { go } from './go';
@@ -78,7 +79,17 @@ export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
       return <PlaceholderPage route={route} go={g} />;
 
     case 'draft':
-      return <PlaceholderPage route={route} go={g} />;
+      return (
+        <DraftScreen
+          store={store}
+          go={g}
+          p={route.p}
+          project={route.project}
+          agent={route.agent}
+          model={route.model}
+          effort={route.effort}
+        />
+      );
     default:
       // "settings", and any name the table does not know
       return <MePlaceholder store={store} go={g} onExitDemo={onExitDemo} />;
