@@ -9,7 +9,7 @@ import { DraftScreen } from '../ui/sessions/DraftScreen';
 import { SessionsTab } from '../ui/sessions/SessionsTab';
 import { AboutScreen } from '../ui/settings/AboutScreen';
 import { go } from './go';
-import { MePlaceholder, PlaceholderPage, TabPlaceholder } from './placeholders';
+import { MePlaceholder, PlaceholderPage } from './placeholders';
 import type { Go, Route } from '../ui/kit/route';
 
 export type PageProps = {

@@ -12,9 +12,7 @@ import { plain } from '../kit/md';
 import { MsgRow } from '../kit/MsgRow';
 import { type Go, toChat } from '../kit/route';
 import { type Colors, useStyles } from '../kit/theme';
-
-// SEAM: the session menu comes with the chat screen; until it lands a long press opens nothing.
-const sessionActions = (_store: AppStore, _p: string, _x: Session): void => undefined;
+import { sessionActions } from './sessionActions';
 
 export type SessionRowProps = {
   store: AppStore;

@@ -77,12 +77,21 @@ describe('a session row', () => {
     expect(screen.queryByText('允许')).toBeNull();
   });
 
-  it('a tap opens the chat', async () => {
+  it('a tap opens the chat, a long press the session menu', async () => {
     const s = await screenStore();
     const go = await mount(s);
     feed(s, s.p, state([session({ id: 's1' })]));
     fireEvent.press(rowOf('会话 s1'));
     expect(go).toHaveBeenCalledWith({ name: 'chat', p: s.p, session: 's1' });
+    fireEvent(rowOf('会话 s1'), 'longPress');
+    // The sheets' modals are mounted too, so the panel is found by itself.
+    const panel = () => within(screen.getByTestId('dialog-panel'));
+    expect(panel().getByText('会话 s1')).toBeTruthy();
+    fireEvent.press(panel().getByText('重命名'));
+    fireEvent.changeText(panel().getByDisplayValue('会话 s1'), '新名字');
+    fireEvent.press(panel().getByText('好'));
+    await act(() => s.settle());
+    expect(screen.getByText('新名字')).toBeTruthy();
   });
 
   it('meta lines: agent and model with one PC, the short name first with two; a model of "" is none', async () => {
