@@ -1,17 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
-import { type DialogReq, type PickReq, setDialogSlot } from '../kit/dialogs';
+import { dialog, dialogOpen, DialogHost } from '../../test/dialogs';
+import type { Choice } from '../../core/view';
 import { PickRow } from './PickRow';
 
-let shown: DialogReq[] = [];
-let drop: () => void;
-beforeEach(() => {
-  shown = [];
-  drop = setDialogSlot((r) => shown.push(r));
-});
-afterEach(() => drop());
+const withHost = (row: ReactElement) =>
+  render(
+    <>
+      {row}
+      <DialogHost />
+    </>,
+  );
 
-const choice = (id: string, label: string, on = false) => ({ id, label, on });
+const choice = (id: string, label: string, on = false): Choice => ({ id, label, on });
 
 describe('PickRow', () => {
   it.each([
@@ -29,20 +31,21 @@ describe('PickRow', () => {
 
   it('a default value loses its "（默认）" and gets the tag; the pick offers the others by their full labels', () => {
     const onPick = jest.fn();
-    render(<PickRow title="模型" items={[choice('', 'Sonnet（默认）', true), choice('opus', 'Opus')]} onPick={onPick} />);
+    withHost(<PickRow title="模型" items={[choice('', 'Sonnet（默认）', true), choice('opus', 'Opus')]} onPick={onPick} />);
     expect(screen.getByText('Sonnet')).toBeTruthy();
     expect(screen.getByText(' 默认 ')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button'));
-    const pick = shown[0] as PickReq;
-    expect(pick).toMatchObject({ title: '模型', message: '现在是 Sonnet（默认）', items: ['Opus'] });
-    pick.onPick(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Sonnet' }));
+    expect(dialog().getByText('模型')).toBeTruthy();
+    expect(dialog().getByText('现在是 Sonnet（默认）')).toBeTruthy();
+    fireEvent.press(dialog().getByText('Opus'));
     expect(onPick).toHaveBeenCalledWith('opus');
   });
 
   it('a single item takes no taps and shows no chevron', () => {
-    render(<PickRow title="思考强度" items={[choice('', '跟随电脑上的设置', true)]} onPick={jest.fn()} />);
-    fireEvent.press(screen.getByRole('button'));
-    expect(shown).toEqual([]);
+    withHost(<PickRow title="思考强度" items={[choice('', '跟随电脑上的设置', true)]} onPick={jest.fn()} />);
+    const row = screen.getByRole('button', { name: '跟随电脑上的设置' });
+    expect(row).toBeDisabled();
+    expect(dialogOpen()).toBe(false);
     expect(screen.queryByTestId('icon-chev')).toBeNull();
   });
 

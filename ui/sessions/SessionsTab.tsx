@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, Text, View } from 'react-native';
 
-import type { Ask, Session } from '../../core/down';
+import type { Ask } from '../../core/down';
 import type { AppStore, PcState } from '../../core/store';
 import { agentName, modelName, type PcView } from '../../core/view';
 import { Acorn } from '../kit/Acorn';
@@ -23,20 +23,10 @@ import { fs, useStyles } from '../kit/theme';
 import { listTime, nowSecs } from '../kit/time';
 import { useStore } from '../kit/useStore';
 import { NewSessionSheet } from './NewSessionSheet';
-import { SessionRow } from './SessionRow';
+import { SessionRow, type SessionRowProps } from './SessionRow';
 import { UsageSheet } from './UsageSheet';
 
-export type Entry = {
-  key: string;
-  p: string;
-  x: Session;
-  ask?: Ask;
-  status?: string;
-  dot: boolean;
-  time: string;
-  agent: string;
-  model: string;
-};
+export type Entry = Pick<SessionRowProps, 'p' | 'x' | 'ask' | 'status' | 'dot' | 'time' | 'agent' | 'model'> & { key: string };
 
 /** Each session's earliest pending ask (smallest `at`, arrival order among equals), in one pass. */
 export function firstAsks(view: PcView): Map<string, Ask> {
