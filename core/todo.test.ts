@@ -80,17 +80,45 @@ describe('to-do kinds', () => {
     expect(items('[{"id":"z","kind":"hologram","at":1},{"id":"ti:1","kind":"team_invite","at":5,"team_name":"a","inviter":"b"}]')!.map((i) => i.id)).toEqual(['ti:1']);
   });
 
+  // One broken item of each known kind, and items that are no item at all.
   test.each([
     ['hand_back without by', '{"id":"a","kind":"hand_back","at":1,"title":"t","summary":"s"}'],
-    ['thing with aliases left out', '{"id":"a","kind":"thing","at":1,"name":"n"}'],
-    ['weekly_draft with a bad push target', '{"id":"a","kind":"weekly_draft","at":1,"name":"n","text":"t","push":[{"id":1,"name":"x"}]}'],
-    ['team_todo with an unknown k', '{"id":"a","kind":"team_todo","at":1,"team_name":"t","project":"p","title":"t","k":"maybe"}'],
-    ['a link without url', '{"id":"a","kind":"team_hand_back","at":1,"team_name":"t","title":"t","summary":"s","links":[{"title":"x"}]}'],
-    ['id as number', '{"id":1,"kind":"team_invite","at":1,"team_name":"t","inviter":"i"}'],
+    ['team_hand_back with a link without url', '{"id":"a","kind":"team_hand_back","at":1,"team_name":"t","title":"t","summary":"s","links":[{"title":"x"}]}'],
+    ['partner_ask with a bad time', '{"id":"a","kind":"partner_ask","at":"今天","partner_name":"甲","text":"t"}'],
+    ['kb_conflict without a topic', '{"id":"a","kind":"kb_conflict","at":1,"title":"t","relation":"conflict"}'],
+    ['thing with a number for a name', '{"id":"a","kind":"thing","at":1,"name":7,"aliases":[]}'],
+    ['weekly_draft without an id', '{"kind":"weekly_draft","at":1,"name":"n","text":"t","push":[]}'],
+    ['approve with a list for an action', '{"id":"a","kind":"approve","at":1,"action":[],"text":"t"}'],
+    ['visit without an address', '{"id":"a","kind":"visit","at":1}'],
+    ['team_invite with an id as number', '{"id":1,"kind":"team_invite","at":1,"team_name":"t","inviter":"i"}'],
+    ['team_todo with a hand_back that is text', '{"id":"a","kind":"team_todo","at":1,"team_name":"t","project":"p","title":"t","hand_back":"done"}'],
     ['kind missing', '{"id":"a","at":1}'],
-    ['not an object', '"item"'],
-  ])('%s drops the whole list', (_n, bad) => {
-    expect(items(`[{"id":"ok","kind":"team_invite","at":1,"team_name":"t","inviter":"i"},${bad}]`)).toBeNull();
+    ['not a record', '"item"'],
+    ['null', 'null'],
+  ])('%s is left out, the items around it stay', (_n, bad) => {
+    const ok = (id: string) => `{"id":"${id}","kind":"team_invite","at":1,"team_name":"t","inviter":"i"}`;
+    expect(items(`[${ok('before')},${bad},${ok('after')}]`)!.map((i) => i.id)).toEqual(['before', 'after']);
+  });
+
+  test('a list that is not a list still refuses the message', () => {
+    expect(items('{"id":"a"}')).toBeNull();
+  });
+
+  test.each([
+    ['a thing without aliases', '{"id":"a","kind":"thing","at":1,"name":"n"}', { aliases: [] }],
+    ['a thing with aliases that are not texts', '{"id":"a","kind":"thing","at":1,"name":"n","aliases":[1]}', { aliases: [] }],
+    ['a weekly draft without push', '{"id":"a","kind":"weekly_draft","at":1,"name":"n","text":"t"}', { push: [] }],
+    ['a weekly draft with a bad push target', '{"id":"a","kind":"weekly_draft","at":1,"name":"n","text":"t","push":[{"id":1,"name":"x"}]}', { push: [] }],
+    ['a partner ask without text or partner name', '{"id":"a","kind":"partner_ask","at":1,"who":"老王"}', { partner_name: '', who: '老王', text: '' }],
+    ['a conflict without relation', '{"id":"a","kind":"kb_conflict","at":1,"topic":"t","title":"t"}', { relation: '' }],
+    ['a team item without k', '{"id":"a","kind":"team_todo","at":1,"team_name":"t","project":"p","title":"t"}', { k: undefined }],
+    ['a team item with an unknown k', '{"id":"a","kind":"team_todo","at":1,"team_name":"t","project":"p","title":"t","k":"maybe"}', { k: undefined }],
+  ])('%s reads as the empty form', (_n, input, fields) => {
+    const [item] = items(`[${input}]`)!;
+    const { k: _k, ...rest } = fields as Record<string, unknown>;
+    expect(item).toMatchObject({ id: 'a', ...rest });
+    // "none": the key is left out, not set to undefined
+    if ('k' in fields) expect('k' in item).toBe(false);
   });
 });
 

@@ -95,7 +95,8 @@ export interface TeamTodoItem extends Base {
   readonly team_name: string;
   readonly project: string;
   readonly title: string;
-  readonly k: 'assigned' | 'accept' | 'ack';
+  /** Absent when the PC left it out or sent a word this phone does not know. */
+  readonly k?: 'assigned' | 'accept' | 'ack';
   readonly hand_back?: TeamHandBack;
 }
 
@@ -148,6 +149,16 @@ function teamHandBack(v: unknown): TeamHandBack {
   return out;
 }
 
+/** A field the cards can do without: missing or unreadable, it reads as `empty`. */
+function lenient<T>(read: () => T, empty: T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e === FAIL) return empty;
+    throw e;
+  }
+}
+
 function optRecord<T>(o: Obj, key: string, read: (v: unknown) => T): T | undefined {
   const v = get(o, key);
   return v === undefined || v === null ? undefined : read(v);
@@ -185,9 +196,13 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
   [
     'partner_ask',
     (o, h) => {
-      const out = { ...h, kind: 'partner_ask', partner_name: str(o, 'partner_name') } as Mut<PartnerAskItem>;
+      const out = {
+        ...h,
+        kind: 'partner_ask',
+        partner_name: lenient(() => str(o, 'partner_name'), ''),
+      } as Mut<PartnerAskItem>;
       put(out, 'who', optStr(o, 'who'));
-      out.text = str(o, 'text');
+      out.text = lenient(() => str(o, 'text'), '');
       return out;
     },
   ],
@@ -199,7 +214,7 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
         kind: 'kb_conflict',
         topic: str(o, 'topic'),
         title: str(o, 'title'),
-        relation: str(o, 'relation'),
+        relation: lenient(() => str(o, 'relation'), ''),
       } as Mut<KbConflictItem>;
       put(out, 'target_title', optStr(o, 'target_title'));
       return out;
@@ -208,7 +223,12 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
   [
     'thing',
     (o, h) => {
-      const out = { ...h, kind: 'thing', name: str(o, 'name'), aliases: list(o, 'aliases', text) } as Mut<ThingItem>;
+      const out = {
+        ...h,
+        kind: 'thing',
+        name: str(o, 'name'),
+        aliases: lenient(() => list(o, 'aliases', text), []),
+      } as Mut<ThingItem>;
       // `new` is never read; a PC that leaves it out still gets its item shown.
       const isNew = get(o, 'new');
       if (isNew !== undefined && isNew !== null) out.new = bool(o, 'new');
@@ -222,7 +242,7 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
       kind: 'weekly_draft',
       name: str(o, 'name'),
       text: str(o, 'text'),
-      push: list(o, 'push', pushTarget),
+      push: lenient(() => list(o, 'push', pushTarget), []),
     }),
   ],
   [
@@ -254,8 +274,8 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
         team_name: str(o, 'team_name'),
         project: str(o, 'project'),
         title: str(o, 'title'),
-        k: oneOf(o, 'k', ['assigned', 'accept', 'ack'] as const),
       } as Mut<TeamTodoItem>;
+      put(out, 'k', lenient(() => oneOf(o, 'k', ['assigned', 'accept', 'ack'] as const), undefined));
       put(out, 'hand_back', optRecord(o, 'hand_back', teamHandBack));
       return out;
     },
@@ -263,9 +283,8 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
 ]);
 
 /**
- * One item of a "todo" list (a reader for the message decoder: it throws FAIL). Answers null for a kind this phone does not know (a newer PC may
- * have more kinds than we can draw, and that must not hold back the rest of its list); an item of
- * a known kind with a missing or mistyped field throws FAIL, which drops the whole message.
+ * One item of a "todo" list; throws FAIL when it is not a readable item. Answers null for a kind
+ * this phone does not know (a newer PC may have more kinds than we can draw).
  */
 export function readTodoItem(v: unknown): TodoItem | null {
   const o = obj(v);
@@ -276,11 +295,23 @@ export function readTodoItem(v: unknown): TodoItem | null {
   return build(o, { id: str(o, 'id'), kind: kind as TodoKind, at: int(o, 'at') });
 }
 
-/** The items of a "todo" message's `items`, unknown kinds left out. */
+/**
+ * The items of a "todo" message's `items`. An item of an unknown kind, or one that cannot be read
+ * (not a record, no id, a bad time, a wrong field), is left out: one bad item must not hide the
+ * PC's whole list.
+ */
 export function readTodoList(o: Obj, key: string): TodoItem[] {
-  const raw = list(o, key, readTodoItem);
+  const raw = get(o, key);
+  if (!Array.isArray(raw)) throw FAIL;
   const out: TodoItem[] = [];
-  for (const item of raw) if (item) out.push(item);
+  for (const v of raw) {
+    try {
+      const item = readTodoItem(v);
+      if (item) out.push(item);
+    } catch (e) {
+      if (e !== FAIL) throw e;
+    }
+  }
   return out;
 }
 

@@ -346,7 +346,7 @@ describe('updates are new objects for what changed, and nothing else', () => {
     ['todo_done', '{"t":"todo_done","cid":"c","id":"x","result":"ok","at":1}'],
     ['state with a bad session', '{"t":"state","projects":[],"sessions":[{"id":1}],"at":1}'],
     ['event with id as text', '{"t":"event","session":"s","id":"3","kind":"text","at":1,"text":"x"}'],
-    ['todo with a broken approve item', '{"t":"todo","items":[{"id":"a","kind":"approve","at":1}],"at":1}'],
+    ['todo whose items are not a list', '{"t":"todo","items":{"id":"a","kind":"approve","at":1},"at":1}'],
   ])('%s leaves the view as it was', (_n, text) => {
     const v = feed(emptyView(), state([sess('s1')]));
     expect(apply(v, JSON.parse(text))).toBe(v);
