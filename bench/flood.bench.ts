@@ -107,3 +107,29 @@ await burst(10);
   row('50 MB relay frame, refused unread', `${timeMs(() => h.onMessage(big), 5).toFixed(3)} ms${over ? '' : ' (not over the limit?)'}`);
   store.pause();
 }
+
+// A relay flooding the socket with frames that change nothing after the first: repeated peer
+// reports, relay errors and refused envelopes. Renders are the store's listener calls.
+{
+  const { store, r, h } = await rig(new MemoryVault());
+  let renders = 0;
+  store.subscribe(() => renders++);
+  const refused = JSON.stringify({ e: { v: 2, p: r.p, d: 'd', s: 99, n: 0, c: 'AAAA' } });
+  const peer = JSON.stringify({ peer: { on: true, at: T0 } });
+  // Frames whose notices differ change the notice each time, and each of those is announced.
+  const err = (code: string) => JSON.stringify({ err: { code, msg: '慢点' } });
+  for (const [label, frames] of [
+    ['peer frames', [peer]],
+    ['peer, err and refused frames', [peer, err('bad'), refused]],
+    ['peer, "rate" err and refused frames', [peer, err('rate'), refused]],
+  ] as const) {
+    renders = 0;
+    const n = 10000;
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) h.onMessage(frames[i % frames.length]);
+    await new Promise((res) => setTimeout(res, 20));
+    const secs = (performance.now() - t0) / 1000;
+    row(`flood of 10,000 ${label}`, `${renders} renders (${(renders / secs).toFixed(0)} per s), ${(n / secs).toFixed(0)} frames per s handled`);
+  }
+  store.pause();
+}

@@ -198,25 +198,31 @@ export abstract class StoreBase {
   onLink(p: string, ev: LinkEvent): void {
     const st = this.state.get(p);
     if (!st) return;
+    // A relay may repeat frames by the thousand: only an event that changed something is announced.
+    let dirty = true;
     switch (ev.type) {
       case 'connecting':
-        st.conn = { stage: 'connecting', attempt: ev.attempt };
+        dirty = this.setConn(st, { stage: 'connecting', attempt: ev.attempt });
         break;
       case 'waiting':
-        st.conn = { stage: 'waiting', attempt: ev.attempt, secs: ev.secs };
+        dirty = this.setConn(st, { stage: 'waiting', attempt: ev.attempt, secs: ev.secs });
         break;
       case 'open':
         st.conn = { stage: 'open', attempt: 0 };
         this.askOnOpen(p);
         break;
       case 'closed':
+        dirty = false;
         break;
       case 'msg':
         if (!this.onMsg(p, st, ev.msg)) return;
         break;
-      case 'peer':
-        st.online = ev.on === true;
+      case 'peer': {
+        const on = ev.on === true;
+        dirty = st.online !== on;
+        st.online = on;
         break;
+      }
       case 'outbox':
         mirror(st.outbox, ev.entry);
         break;
@@ -226,13 +232,26 @@ export abstract class StoreBase {
         this.notice = say('revoked');
         this.endLiveOf(p);
         break;
-      case 'error':
+      case 'error': {
+        const before = this.notice;
         this.linkError(ev.code);
+        dirty = this.notice !== before;
         break;
+      }
     }
     const link = this.links.get(p);
-    if (link) st.rec = link.rec;
-    this.changed();
+    if (link && st.rec !== link.rec) {
+      st.rec = link.rec;
+      dirty = true;
+    }
+    if (dirty) this.changed();
+  }
+
+  /** Sets the connection state; answers whether it differs from the one before. */
+  private setConn(st: PcState, conn: ConnState): boolean {
+    const was = st.conn;
+    st.conn = conn;
+    return was.stage !== conn.stage || was.attempt !== conn.attempt || was.secs !== conn.secs;
   }
 
   /** Each time a link opens: the PC's state, its to-do list and the newest Bot rows. */

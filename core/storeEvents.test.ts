@@ -58,7 +58,32 @@ describe('notices', () => {
     const v = s.version;
     s.onLink('p1', { type: 'error', code, msg: 'text' });
     expect(s.notice).toBeNull();
-    expect(s.version).toBe(v + 1);
+    expect(s.version).toBe(v);
+  });
+});
+
+describe('changes announced only when the state changed', () => {
+  test('repeated peer, error and closed events cause no render; a real change causes one', () => {
+    const { s } = store();
+    const renders = jest.fn();
+    s.subscribe(renders);
+    s.onLink('p1', { type: 'peer', on: true });
+    expect(renders).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 2000; i++) s.onLink('p1', { type: 'peer', on: true });
+    expect(renders).toHaveBeenCalledTimes(1);
+    s.onLink('p1', { type: 'error', code: 'bad', msg: '' });
+    for (let i = 0; i < 100; i++) {
+      s.onLink('p1', { type: 'error', code: 'bad', msg: String(i) });
+      s.onLink('p1', { type: 'error', code: 'seq', msg: '' });
+      s.onLink('p1', { type: 'closed' });
+      s.onLink('p1', { type: 'connecting', attempt: 0 });
+    }
+    expect(renders).toHaveBeenCalledTimes(2);
+    s.onLink('p1', { type: 'peer', on: false });
+    s.onLink('p1', { type: 'waiting', attempt: 1, secs: 1 });
+    s.clearNotice();
+    s.onLink('p1', { type: 'error', code: 'bad', msg: '' });
+    expect(renders).toHaveBeenCalledTimes(6);
   });
 });
 
