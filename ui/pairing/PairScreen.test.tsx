@@ -4,7 +4,7 @@ import { ProtoError } from '../../core/errors';
 import { AppStore } from '../../core/store';
 import { fakeDeps, fakeRec, P1 } from '../../test/fakeStore';
 import type { CamAccess } from './cameraTypes';
-import { PAIR_FAILED, pairFailText, PairScreen } from './PairScreen';
+import { PAIR_FAILED, pairFailText, PAIR_TEXT_MAX, PairScreen } from './PairScreen';
 
 // The camera seam: the test sets the permission and reads codes through `scan`.
 const cam: { access: CamAccess; asked: number; onCode?: (t: string) => void } = { access: null, asked: 0 };
@@ -50,8 +50,20 @@ describe('failure texts', () => {
     [new ProtoError('__proto__', '怪'), '怪'],
     [new Error('boom'), PAIR_FAILED],
     ['text', PAIR_FAILED],
+    // An unknown code without words, and a malformed error frame (read as "bad" with no message).
+    [new ProtoError('relay_odd', ''), PAIR_FAILED],
+    [new ProtoError('bad', ''), PAIR_FAILED],
+    [new ProtoError('bad', ' \n '), PAIR_FAILED],
+    [new ProtoError('relay_odd', '第一行\n\n\n第二行'), '第一行 第二行'],
   ])('%p shows %p', (e, text) => {
     expect(pairFailText(e)).toBe(text);
+  });
+
+  it('cuts a relay text to a line or two, never inside a surrogate pair', () => {
+    const long = 'x'.repeat(PAIR_TEXT_MAX - 1) + '😀' + '很长'.repeat(420000);
+    expect(pairFailText(new ProtoError('bad', long))).toBe('x'.repeat(PAIR_TEXT_MAX - 1) + '…');
+    const fits = '字'.repeat(PAIR_TEXT_MAX);
+    expect(pairFailText(new ProtoError('bad', fits))).toBe(fits);
   });
 });
 

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import type { Go } from '../kit/route';
 import { failText, ProtoError } from '../../core/errors';
 import { parseInvite } from '../../core/invite';
+import { cutText } from '../../core/limits';
 import type { AppStore } from '../../core/store';
 import { useStore } from '../kit/useStore';
 import { Banner } from '../kit/Banner';
@@ -36,11 +37,18 @@ export const PAIR_FAILED = '配对没成，再试一次';
 /** What a browser says to a real pairing link: its sockets cannot carry the relay's headers. */
 export const NEEDS_APP = '浏览器里连不上电脑：和电脑配对请用手机上的栗栗獾 App。在这里可以先看看演示。';
 
+/** A failure text from the relay is shown in at most this many characters: a line or two. */
+export const PAIR_TEXT_MAX = 60;
+
 /** The sentence a failed attempt shows under the field. */
 export function pairFailText(e: unknown): string {
   if (!(e instanceof ProtoError)) return PAIR_FAILED;
   // These two carry the pairing's own explanation (which side to update, a browser's limits).
-  return e.code === 'proto' || e.code === 'bad' ? e.message : failText(e);
+  const raw = e.code === 'proto' || e.code === 'bad' ? e.message : failText(e);
+  // A relay's error frame may hold anything, or nothing at all.
+  const text = raw.replace(/\s+/g, ' ').trim();
+  if (!text) return PAIR_FAILED;
+  return text.length > PAIR_TEXT_MAX ? cutText(text, PAIR_TEXT_MAX - 1) + '…' : text;
 }
 
 const CAN = [
