@@ -1,3 +1,4 @@
+import { domainToASCII } from 'node:url';
 import { parseDown } from './down';
 import { REPLY_KINDS, TODO_KINDS, type TodoItem, safeUrl, urlHost } from './todo';
 
@@ -126,7 +127,11 @@ describe('safeUrl and urlHost: only plain http(s) addresses may be opened', () =
   test.each([
     ['https://github.com/a/b?x=1#y', 'github.com'],
     ['http://Example.COM:8080/path', 'example.com'],
-    ['https://例子.测试/路径', '例子.测试'],
+    ['https://例子.测试/路径', 'xn--fsqu00a.xn--0zwm56d'],
+    // A Cyrillic "а" that passes for "apple.com".
+    ['https://аpple.com/login', 'xn--pple-43d.com'],
+    ['https://MÜNCHEN.de', 'xn--mnchen-3ya.de'],
+    ['https://ex-ample.中国/', 'ex-ample.xn--fiqs8s'],
     ['https://[::1]:3000/', '[::1]'],
     ['https://10.0.0.1', '10.0.0.1'],
   ])('%s opens', (url, host) => {
@@ -157,6 +162,17 @@ describe('safeUrl and urlHost: only plain http(s) addresses may be opened', () =
   ])('%j is refused', (url) => {
     expect(safeUrl(url)).toBeNull();
     expect(urlHost(url)).toBeNull();
+  });
+
+  test('the ASCII form agrees with Node\'s own on mixed labels', () => {
+    const pool = ['a', 'z', '0', 'ü', 'а', 'é', 'ß', 'ñ', 'ł', '中', '国', '日', '本', 'ı', 'ω'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % pool.length;
+    for (let i = 0; i < 300; i++) {
+      const label = Array.from({ length: 1 + (i % 9) }, () => pool[next()]).join('');
+      const host = `${label}.example`;
+      expect(urlHost(`https://${host}/`)).toBe(domainToASCII(host));
+    }
   });
 
   test('non-text is refused', () => {

@@ -1,6 +1,7 @@
 // To-do items: the decisions a PC's AI, Bot, partners or teams put before the user.
 // The PC sends the whole list in "todo"; each item is read here into its fixed form.
 import { FAIL, type Mut, type Obj, bool, get, list, obj, oneOf, optList, optStr, put, str, int, text } from './guard';
+import { asciiHost } from './punycode';
 
 /** A link on an item. `url` is data: open it only through `safeUrl`. */
 export interface TodoLink {
@@ -340,9 +341,13 @@ export function safeUrl(url: unknown): string | null {
   return authority(url) ? url : null;
 }
 
-/** The host that a card names an address by ("github.com"), lower-cased; null for an address `safeUrl` refuses. */
+/**
+ * The host that a card names an address by ("github.com"), lower-cased and in its ASCII form
+ * ("xn--…" for labels outside ASCII, so a look-alike shows what it is); null for an address
+ * `safeUrl` refuses.
+ */
 export function urlHost(url: unknown): string | null {
   if (typeof url !== 'string') return null;
   const a = authority(url);
-  return a ? a.host.toLowerCase() : null;
+  return a ? asciiHost(a.host.toLowerCase()) : null;
 }

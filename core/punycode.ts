@@ -1,0 +1,72 @@
+// Hosts in their ASCII form (RFC 3492 punycode, "xn--" labels), so that an address that looks
+// like another ("аpple.com" with a Cyrillic "а") is told where it really goes.
+
+const BASE = 36;
+const T_MIN = 1;
+const T_MAX = 26;
+const SKEW = 38;
+const DAMP = 700;
+
+function adapt(delta: number, points: number, first: boolean): number {
+  let d = first ? Math.floor(delta / DAMP) : delta >> 1;
+  d += Math.floor(d / points);
+  let k = 0;
+  while (d > ((BASE - T_MIN) * T_MAX) >> 1) {
+    d = Math.floor(d / (BASE - T_MIN));
+    k += BASE;
+  }
+  return k + Math.floor(((BASE - T_MIN + 1) * d) / (d + SKEW));
+}
+
+const digit = (d: number): string => String.fromCharCode(d < 26 ? 97 + d : 22 + d);
+
+/** The punycode of one label (without "xn--"). */
+function encode(label: string): string {
+  const cps = Array.from(label, (c) => c.codePointAt(0) as number);
+  let out = cps
+    .filter((c) => c < 0x80)
+    .map((c) => String.fromCharCode(c))
+    .join('');
+  const basic = out.length;
+  let done = basic;
+  if (basic > 0) out += '-';
+  let n = 0x80;
+  let delta = 0;
+  let bias = 72;
+  while (done < cps.length) {
+    let m = Infinity;
+    for (const c of cps) if (c >= n && c < m) m = c;
+    delta += (m - n) * (done + 1);
+    n = m;
+    for (const c of cps) {
+      if (c < n) delta++;
+      if (c !== n) continue;
+      let q = delta;
+      for (let k = BASE; ; k += BASE) {
+        const t = k <= bias ? T_MIN : k >= bias + T_MAX ? T_MAX : k - bias;
+        if (q < t) break;
+        out += digit(t + ((q - t) % (BASE - t)));
+        q = Math.floor((q - t) / (BASE - t));
+      }
+      out += digit(q);
+      bias = adapt(delta, done + 1, done === basic);
+      delta = 0;
+      done++;
+    }
+    delta++;
+    n++;
+  }
+  return out;
+}
+
+/** The host with every label that holds characters outside ASCII written as "xn--" and its punycode. */
+export function asciiHost(host: string): string {
+  if (/^[\x00-\x7f]*$/.test(host)) return host;
+  return host
+    .split('.')
+    .map((label) => {
+      if (/^[\x00-\x7f]*$/.test(label)) return label;
+      return 'xn--' + encode(label.normalize('NFC').toLowerCase());
+    })
+    .join('.');
+}
