@@ -63,7 +63,7 @@ export function TodoCard({ store, p, pc, item, onReply }: TodoCardProps) {
   const [typed, setTyped] = useState('');
   const send = (choice: TodoChoice, extra?: TodoExtra) => void store.todoDo(p, item, choice, extra);
   const reply = REPLY_KINDS.includes(item.kind) ? onReply : undefined;
-  const frame = { pc, at: item.at, onReply: reply };
+  const frame = { pc, at: item.at, onReply: reply, testID: `todo-${item.id}` };
 
   switch (item.kind) {
     case 'hand_back': {
@@ -291,15 +291,16 @@ export type FrameProps = {
   children?: ReactNode;
   acts: readonly Act[];
   onReply?: () => void;
+  testID?: string;
 };
 
 /** The card: meta line, title, body, then the chips (main ones first, "回一句…" last). */
-export function Frame({ kind, pc, at, title, children, acts, onReply }: FrameProps) {
+export function Frame({ kind, pc, at, title, children, acts, onReply, testID }: FrameProps) {
   const [, s] = useStyles();
   const meta = [kind, pc, listTime(at, nowSecs())].filter(Boolean).join(' · ');
   const ordered = [...acts.filter((a) => a.main), ...acts.filter((a) => !a.main)];
   return (
-    <View style={s.tcard}>
+    <View style={s.tcard} testID={testID}>
       <Text style={s.theadText} numberOfLines={1}>
         {meta}
       </Text>
