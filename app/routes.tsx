@@ -3,6 +3,8 @@ import { useState } from 'react';
 
 import type { AppStore } from '../core/store';
 import { HomeScreen } from '../ui/home/HomeScreen';
+import { ReplyScreen } from '../ui/home/ReplyScreen';
+import { TodoScreen } from '../ui/home/TodoScreen';
 import { DevicesScreen } from '../ui/pairing/DevicesScreen';
 import { PairScreen } from '../ui/pairing/PairScreen';
 import { DraftScreen } from '../ui/sessions/DraftScreen';
@@ -58,7 +60,7 @@ export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
       return <DevicesScreen store={store} go={g} />;
 
     case 'todo':
-      return <PlaceholderPage route={route} go={g} />;
+      return <TodoScreen store={store} go={g} />;
 
     case 'bot':
       return <PlaceholderPage route={route} go={g} />;
@@ -67,7 +69,7 @@ export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
       return <PlaceholderPage route={route} go={g} />;
 
     case 'reply':
-      return <PlaceholderPage route={route} go={g} />;
+      return <ReplyScreen store={store} go={g} p={route.p} target={route.target} />;
 
     case 'widgets':
       return <PlaceholderPage route={route} go={g} />;

@@ -1,0 +1,40 @@
+// The to-do list in the demo: the nine cards, one ignored, one answered in words through the
+// reply screen, and the list coming back without them.
+export const name = 'to-do: the list, a card ignored, a reply sent';
+export const schemes = ['light', 'dark'];
+
+export default async function ({ page, url, shot }) {
+  await page.goto(url);
+  await page.getByText('还没有电脑？先看看演示').waitFor({ timeout: 20000 });
+  await page.getByText('还没有电脑？先看看演示').click();
+
+  await page.getByRole('button', { name: '待处理，9 件' }).click();
+  await page.getByRole('heading', { name: '待处理' }).waitFor();
+  const cards = page.locator('[data-testid^="todo-"]');
+  await page.getByTestId('todo-tm:2').waitFor();
+  if ((await cards.count()) !== 9) throw new Error(`expected nine cards, saw ${await cards.count()}`);
+  await page.waitForTimeout(400);
+  await shot('todo');
+
+  // "忽略" is on several cards: the one of the visit card
+  const visit = page.getByTestId('todo-ap:5');
+  await visit.getByText('AI 请求查看', { exact: false }).waitFor();
+  await visit.getByRole('button', { name: '忽略' }).click();
+  await visit.waitFor({ state: 'detached' });
+
+  // the hand-back card, answered in words
+  const handBack = page.getByTestId('todo-ap:1');
+  await handBack.getByRole('button', { name: '回一句' }).click();
+  await page.getByText('交给 Claude Code（交回它的那个会话，接着改）').waitFor();
+  await page.getByPlaceholder('说一句').fill('版本号写错了，改成 2.4.2');
+  await page.getByText('15 / 4000').waitFor();
+  await page.waitForTimeout(400);
+  await shot('reply');
+  await page.getByRole('button', { name: '发送' }).click();
+  await page.waitForTimeout(400);
+  await page.getByTestId('todo-tm:2').waitFor();
+  await handBack.waitFor({ state: 'detached' });
+  if ((await cards.count()) !== 7) throw new Error(`expected seven cards, saw ${await cards.count()}`);
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '待处理，7 件' }).waitFor();
+}
