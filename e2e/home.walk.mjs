@@ -1,12 +1,12 @@
 // The home tab in the demo: the Bot row with the waiting task's question, the to-do row with
 // the demo's nine items, the two sessions at work, and a session opened from there and left again.
+import { enterDemo } from './enterDemo.mjs';
+
 export const name = 'home: Bot row, to-do row, sessions at work';
 export const schemes = ['light', 'dark'];
 
 export default async function ({ page, url, shot }) {
-  await page.goto(url);
-  await page.getByText('还没有电脑？先看看演示').waitFor({ timeout: 20000 });
-  await page.getByText('还没有电脑？先看看演示').click();
+  await enterDemo(page, url);
 
   const bot = page.getByRole('button', { name: /^栗栗獾 Bot/ });
   await bot.getByText('微信 Bot 问：直播「新品发布夜」结束了，要总结吗？').waitFor({ timeout: 15000 });

@@ -1,12 +1,12 @@
 // The to-do list in the demo: the nine cards, one ignored, one answered in words through the
 // reply screen, and the list coming back without them.
+import { enterDemo } from './enterDemo.mjs';
+
 export const name = 'to-do: the list, a card ignored, a reply sent';
 export const schemes = ['light', 'dark'];
 
 export default async function ({ page, url, shot }) {
-  await page.goto(url);
-  await page.getByText('还没有电脑？先看看演示').waitFor({ timeout: 20000 });
-  await page.getByText('还没有电脑？先看看演示').click();
+  await enterDemo(page, url);
 
   await page.getByRole('button', { name: '待处理，9 件' }).click();
   await page.getByRole('heading', { name: '待处理' }).waitFor();
