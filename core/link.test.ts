@@ -443,7 +443,7 @@ describe('outbox states from the relay and the PC', () => {
     expect(states()).toEqual({ 2: 'queued', 3: 'sending' });
   });
 
-  test('"delivered" up to 5 turns the deliverable entries up to 5 delivered, leaves "got", "waiting_turn" and entry 6', async () => {
+  test('"delivered" up to 5 turns the deliverable entries up to 5 delivered, leaves "unqueuing", "got", "waiting_turn" and entry 6', async () => {
     const { sock, link, states, down } = await withEntries(5); // s 2..6
     sock.frame({ sent: { s: 2, queued: true } });
     link.markUnqueuing('cid1'); // s 3
@@ -452,7 +452,25 @@ describe('outbox states from the relay and the PC', () => {
     await tick(30);
     sock.frame({ delivered: { d: 'u', s: 5 } });
     sock.frame({ delivered: { d: 'd', s: 6 } });
-    expect(states()).toEqual({ 2: 'delivered', 3: 'delivered', 4: 'got', 5: 'waiting_turn', 6: 'sending' });
+    expect(states()).toEqual({ 2: 'delivered', 3: 'unqueuing', 4: 'got', 5: 'waiting_turn', 6: 'sending' });
+  });
+
+  test('a withdrawal: its delivery leaves the message withdrawing, its error sends the message back to waiting', async () => {
+    const { sock, link, states, down } = await withEntries(2); // s 2 (cid0), 3 (cid1)
+    sock.frame({ e: down({ t: 'event', session: 's1', id: 1, kind: 'queued', at: 1, cid: 'cid0' }, 2) });
+    sock.frame({ e: down({ t: 'event', session: 's1', id: 2, kind: 'got', at: 1, cid: 'cid1' }, 3) });
+    await tick(30);
+    for (const cid of ['cid0', 'cid1']) {
+      link.markUnqueuing(cid);
+      await link.send({ t: 'unsay', session: 's1', cid, at: 1 }); // s 4, 5
+    }
+    sock.frame({ delivered: { d: 'u', s: 5 } });
+    expect(states()).toEqual({ 2: 'unqueuing', 3: 'unqueuing', 4: 'delivered', 5: 'delivered' });
+    sock.frame({ e: down({ t: 'error', cid: 'cid0', code: 'bad', msg: '已经交给 AI 了', at: 1 }, 4) });
+    sock.frame({ e: down({ t: 'event', session: 's1', id: 3, kind: 'got', at: 1, cid: 'cid1' }, 5) });
+    sock.frame({ e: down({ t: 'error', cid: 'cid1', code: 'bad', msg: '已经交给 AI 了', at: 1 }, 6) });
+    await tick(30);
+    expect(states()).toEqual({ 2: 'waiting_turn', 3: 'got', 4: 'failed', 5: 'failed' });
   });
 
   test('"expired", "cancelled" (ok true only), PC "unqueued" and "error" with the cid', async () => {

@@ -98,7 +98,9 @@ export interface LinkMsg {
 
 /** Messages whose text the user typed and whose length the protocol limits. */
 const TEXT_TYPES = new Set(['open', 'say', 'bot.send', 'task.answer']);
-const DELIVERABLE = new Set<OutboxState>(['sending', 'queued', 'unqueuing', 'uncertain']);
+// A message being withdrawn ("unqueuing") had reached the PC already: the relay's report that a
+// later number (its withdrawal) was delivered must not read as the message's own delivery.
+const DELIVERABLE = new Set<OutboxState>(['sending', 'queued', 'uncertain']);
 
 const noop = () => undefined;
 
@@ -566,7 +568,7 @@ export class Link {
         else if (msg.kind === 'got') this.markCid(msg.cid, 'got');
         else if (msg.kind === 'unqueued') this.markCid(msg.cid, 'cancelled');
       } else if (msg.t === 'error' && typeof msg.cid === 'string') {
-        this.markCid(msg.cid, 'failed');
+        this.markFailed(msg.cid);
       }
       // Unknown or malformed messages are acknowledged above and go no further.
       const down = decodeDown(msg);
@@ -581,6 +583,24 @@ export class Link {
     if (!entry || entry.st === st) return;
     entry.st = st;
     this.emitOut(entry);
+  }
+
+  /**
+   * The PC's error naming a client id. A message with a withdrawal under way had been taken by
+   * the PC (it waited for the turn), so the error answers the withdrawal: only that fails, and
+   * the message waits again.
+   */
+  private markFailed(cid: string): void {
+    if (!cid) return;
+    const entries = [...this.outbox.values()].filter((e) => e.cid === cid);
+    if (!entries.some((e) => e.t === 'unsay')) {
+      for (const e of entries) this.mark(e.s, 'failed');
+      return;
+    }
+    for (const e of entries) {
+      if (e.t === 'unsay') this.mark(e.s, 'failed');
+      else if (e.st === 'unqueuing') this.mark(e.s, 'waiting_turn');
+    }
   }
 
   private markCid(cid: string, st: OutboxState): void {
