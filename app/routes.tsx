@@ -7,6 +7,7 @@ import { ReplyScreen } from '../ui/home/ReplyScreen';
 import { TodoScreen } from '../ui/home/TodoScreen';
 import { DevicesScreen } from '../ui/pairing/DevicesScreen';
 import { PairScreen } from '../ui/pairing/PairScreen';
+import { ChatScreen } from '../ui/sessions/ChatScreen';
 import { DraftScreen } from '../ui/sessions/DraftScreen';
 import { SessionsTab } from '../ui/sessions/SessionsTab';
 import { AboutScreen } from '../ui/settings/AboutScreen';
@@ -66,7 +67,7 @@ export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
       return <PlaceholderPage route={route} go={g} />;
 
     case 'chat':
-      return <PlaceholderPage route={route} go={g} />;
+      return <ChatScreen store={store} go={g} p={route.p} session={route.session} />;
 
     case 'reply':
       return <ReplyScreen store={store} go={g} p={route.p} target={route.target} />;

@@ -3,11 +3,13 @@
  * the demo. Needs jest's fake timers (setTimeout and the clock) installed by the test.
  *
  *   const d = await demoStore();   d.store, d.p (the demo PC), d.tick(ms), d.end()
+ *   sayEcho, THINKING, …             the demo PC's canned answers and timings
  */
 import { endDemo, makeDemo } from '../demo/demo';
 import { untouchedSet } from './deps';
 
 export { sampleUsage } from '../demo/content';
+export { sayEcho, THINKING, TOOL_AFTER_ALLOW_MS } from '../demo/script';
 
 export async function demoStore() {
   const { deps } = untouchedSet();

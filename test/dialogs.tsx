@@ -7,11 +7,11 @@
  *   answerPrompt(text)        types into the open prompt and presses "好"; null presses "取消"
  */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 export { DialogHost } from '../app/dialog';
 
-export const dialogOpen = (): boolean => screen.UNSAFE_getByType(Modal).props.visible === true;
+export const dialogOpen = (): boolean => screen.queryByTestId('dialog-panel') !== null;
 
 export function dialog() {
   if (!dialogOpen()) throw new Error('no dialog is open');
