@@ -27,5 +27,6 @@ export default async function ({ page, url, shot }) {
   await page.waitForTimeout(400);
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.waitForTimeout(400);
-  await todo.waitFor();
+  // Opening s1 fetched its history, and with it the ask it waits on.
+  await page.getByRole('button', { name: '待处理，10 件' }).waitFor();
 }

@@ -1,0 +1,31 @@
+// A chat in the demo: s1 from home with its history and the ask card, "允许" and what follows
+// (the decided line, the tool step), then a message, its echo and the finished turn. Home stays
+// mounted under the chat, so texts both pages show are taken from the front page (the last).
+export const name = 'chat: history, ask, a message and its turn';
+export const schemes = ['light', 'dark'];
+
+export default async function ({ page, url, shot }) {
+  await page.goto(url);
+  await page.getByText('还没有电脑？先看看演示').waitFor({ timeout: 20000 });
+  await page.getByText('还没有电脑？先看看演示').click();
+  await page.getByRole('button', { name: /给手机端协议库补测试/ }).click();
+
+  await page.getByText('把手机端的测试跑一遍').waitFor({ timeout: 15000 });
+  await page.getByText('› npx jest core/').waitFor();
+  await page.getByText('要你批准').last().waitFor();
+  await page.getByText('等你批准').last().waitFor();
+  await page.waitForTimeout(400);
+  await shot('chat-ask');
+
+  await page.getByRole('button', { name: '允许', exact: true }).last().click();
+  await page.getByText('运行 git push origin main · 已允许').waitFor();
+  await page.getByText('› 运行 git push origin main').waitFor();
+
+  await page.getByPlaceholder('说一句').fill('再跑一遍');
+  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByText('再跑一遍', { exact: true }).waitFor();
+  await page.getByText('收到：「再跑一遍」', { exact: false }).waitFor({ timeout: 5000 });
+  await page.getByText(/^✓ 做完 · \d 秒$/).waitFor({ timeout: 5000 });
+  await page.waitForTimeout(300);
+  await shot('chat-turn');
+}
