@@ -207,6 +207,15 @@ export class Link {
     await this.settled();
   }
 
+  /**
+   * The owner keeps the PC after all (its removal failed): a forgotten link takes numbers and
+   * saves again, with its outbox as it was. Answers false for a revoked link.
+   */
+  keep(): boolean {
+    if (this.gone === 'forgotten') this.gone = null;
+    return this.gone === null;
+  }
+
   send<M extends LinkMsg>(msg: M): Promise<OutboxEntry> {
     try {
       if (TEXT_TYPES.has(msg.t)) checkText(msg.text);

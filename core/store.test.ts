@@ -521,6 +521,24 @@ describe('remove', () => {
   });
 });
 
+describe('remove when the relay or storage fails', () => {
+  test('a failed delete keeps the PC\'s unsent messages, and the next resume sends them', async () => {
+    const s = kit.store();
+    await s.load();
+    const pc = await kit.pair(s);
+    s.pause();
+    await s.say(pc.p, 's1', '还没发出去');
+    const sent = s.pc(pc.p)!.outbox.at(-1)!;
+    expect(sent.st).toBe('sending');
+    kit.vault.failSets.set('pairs', 1);
+    await expect(s.remove(pc.p)).rejects.toThrow('钥匙串写不进去');
+    expect(s.pc(pc.p)!.outbox.at(-1)).toMatchObject({ s: sent.s, st: 'sending' });
+    s.resume();
+    await until(() => pc.got.some((m) => m.text === '还没发出去'), 'the message sent after all');
+    await until(() => s.pc(pc.p)!.outbox.find((e) => e.s === sent.s)!.st !== 'sending', 'its state moving on');
+  });
+});
+
 describe('pairing', () => {
   test('a failed pairing adds nothing; pairing an id again stops the old link first', async () => {
     const s = kit.store();

@@ -246,8 +246,14 @@ export class AppStore extends StoreBase {
     try {
       await removePair(this.deps.vault, p);
     } catch (e) {
-      // Still listed, with a stopped link that the next resume starts.
-      if (st && !this.links.has(p) && this.state.get(p) === st) this.links.set(p, this.makeLink(link?.rec ?? st.rec));
+      // Still listed, with a stopped link that the next resume starts: the same link, so its
+      // messages still "sending" go out then and stay in reach of retry and cancel.
+      if (st && !this.links.has(p) && this.state.get(p) === st) {
+        const again = link && link.keep() ? link : this.makeLink(st.rec);
+        this.links.set(p, again);
+        st.outbox = [...again.outbox.values()].map((x) => ({ ...x }));
+        st.rec = again.rec;
+      }
       throw e;
     }
     // A PC paired again meanwhile under the same id keeps its new state.
