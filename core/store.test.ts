@@ -2,6 +2,7 @@
 // The store over the loopback relay: real pairing, envelopes and ws sockets, scripted PCs.
 import { AppStore, GONE_NOTICE, LOAD_NOTICE } from './store';
 import { loadPair } from './records';
+import { REVOKES_KEY } from './revokes';
 import { Kit, INFO, sleep, stateMsg, until } from '../test/storeKit';
 import type { ScriptedPc } from '../test/pc';
 
@@ -70,7 +71,7 @@ describe('loading', () => {
     let reads = 0;
     const broken = kit.makeDeps({
       vault: {
-        get: () => (reads++, Promise.reject(new Error('keychain locked'))),
+        get: (k) => (k === 'pairs' && reads++, Promise.reject(new Error('keychain locked'))),
         set: () => Promise.resolve(),
         del: () => Promise.resolve(),
       },
@@ -522,6 +523,37 @@ describe('remove', () => {
 });
 
 describe('remove when the relay or storage fails', () => {
+  const revokes = () => kit.posts.filter((x) => x.url.endsWith('/api/v1/phone/revoke'));
+
+  test('a revoke the relay did not answer is sent again at each start until it is; only its id and credential are kept', async () => {
+    const s = kit.store();
+    await s.load();
+    const pc = await kit.pair(s);
+    const before = revokes().length;
+    kit.otherPosts = 'fail';
+    await s.remove(pc.p);
+    expect(revokes()).toHaveLength(before + 1);
+    expect(JSON.parse((await kit.vault.inner.get(REVOKES_KEY))!)).toEqual([{ p: pc.p, cred: pc.cred }]);
+
+    await kit.store().load();
+    await until(() => revokes().length === before + 2, 'the revoke sent again');
+    await sleep(20);
+    expect(JSON.parse((await kit.vault.inner.get(REVOKES_KEY))!)).toHaveLength(1);
+
+    kit.otherPosts = 'ok';
+    await kit.store().load();
+    await until(() => revokes().length === before + 3, 'and again');
+    expect(revokes().at(-1)).toEqual({
+      url: `${kit.relay.url}/api/v1/phone/revoke`,
+      headers: { authorization: `Bearer ${pc.cred}`, 'x-pair': pc.p },
+      body: '{}',
+    });
+    await until(async () => (await kit.vault.inner.get(REVOKES_KEY)) === '[]', 'answered, forgotten');
+    await kit.store().load();
+    await sleep(30);
+    expect(revokes()).toHaveLength(before + 3);
+  });
+
   test('a failed delete keeps the PC\'s unsent messages, and the next resume sends them', async () => {
     const s = kit.store();
     await s.load();

@@ -16,6 +16,7 @@ import { cutText } from './limits';
 import { ignore, swallow } from './swallow';
 import { pushUrl, relayHeaders, revokeUrl } from './endpoints';
 import { removePair } from './records';
+import { dropRevoke, keepRevoke, listRevokes, type PendingRevoke } from './revokes';
 import type { TodoItem } from './todo';
 import { dropSession, dropTodo, editSession, sessionOf } from './view';
 
@@ -241,7 +242,7 @@ export class AppStore extends StoreBase {
     // From here the link takes no new number and saves nothing; `forget` answers once its
     // saves still running have landed.
     const quiet = link?.forget();
-    if (rec) await this.revoke(rec.p, rec.cred);
+    if (rec) await this.revoke(rec.p, rec.cred, true);
     await quiet;
     try {
       await removePair(this.deps.vault, p);
@@ -264,7 +265,33 @@ export class AppStore extends StoreBase {
     this.changed();
   }
 
-  private async revoke(p: string, cred: string): Promise<void> {
+  /** Loads once; afterwards the revokes an earlier run could not deliver go out again. */
+  override load(): Promise<void> {
+    const first = this.loading === null;
+    const run = super.load();
+    if (first) void run.then(() => this.resendRevokes());
+    return run;
+  }
+
+  private async resendRevokes(): Promise<void> {
+    let pending: PendingRevoke[] = [];
+    try {
+      pending = await listRevokes(this.deps.vault);
+    } catch (e) {
+      // Unreadable storage: the next start tries again.
+      swallow('store.revokes', e);
+    }
+    for (const r of pending) await this.revoke(r.p, r.cred, false);
+  }
+
+  /**
+   * Posts the revoke, waiting at most `REVOKE_WAIT_MS`. Until the relay answers it (any status
+   * but a server failure) it is kept in storage and sent again at the next start.
+   */
+  private async revoke(p: string, cred: string, fresh: boolean): Promise<void> {
+    const vault = this.deps.vault;
+    // Kept before it is sent, so a run killed meanwhile still sends it at the next start.
+    if (fresh) await keepRevoke(vault, p, cred).catch((e: unknown) => swallow('store.keepRevoke', e));
     let timer: ReturnType<typeof this.deps.timers.set> | undefined;
     const late = new Promise<void>((resolve) => {
       timer = this.deps.timers.set(resolve, REVOKE_WAIT_MS);
@@ -272,8 +299,10 @@ export class AppStore extends StoreBase {
     const post = Promise.resolve()
       .then(() => this.deps.post(revokeUrl(this.deps.base), relayHeaders(cred, p), '{}'))
       .then(
-        () => undefined,
-        () => undefined,
+        (res) => {
+          if (res.status < 500) ignore('store.dropRevoke', dropRevoke(vault, p));
+        },
+        (e: unknown) => swallow('store.revoke', e),
       );
     await Promise.race([post, late]);
     if (timer !== undefined) this.deps.timers.clear(timer);
