@@ -11,8 +11,11 @@ import { ChatScreen } from '../ui/sessions/ChatScreen';
 import { DraftScreen } from '../ui/sessions/DraftScreen';
 import { SessionsTab } from '../ui/sessions/SessionsTab';
 import { AboutScreen } from '../ui/settings/AboutScreen';
+import { KeepScreen } from '../ui/settings/KeepScreen';
+import { MeScreen } from '../ui/settings/MeScreen';
+import { WidgetsScreen } from '../ui/settings/WidgetsScreen';
 import { go } from './go';
-import { MePlaceholder, PlaceholderPage } from './placeholders';
+import { PlaceholderPage } from './placeholders';
 import type { Go, Route } from '../ui/kit/route';
 
 export type PageProps = {
@@ -73,13 +76,13 @@ export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
       return <ReplyScreen store={store} go={g} p={route.p} target={route.target} />;
 
     case 'widgets':
-      return <PlaceholderPage route={route} go={g} />;
+      return <WidgetsScreen store={store} go={g} />;
 
     case 'about':
       return <AboutScreen go={g} />;
 
     case 'keep':
-      return <PlaceholderPage route={route} go={g} />;
+      return <KeepScreen go={g} />;
 
     case 'draft':
       return (
@@ -95,6 +98,6 @@ export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
       );
     default:
       // "settings", and any name the table does not know
-      return <MePlaceholder store={store} go={g} onExitDemo={onExitDemo} />;
+      return <MeScreen store={store} go={g} onExitDemo={onExitDemo} />;
   }
 }
