@@ -28,7 +28,7 @@ export default async function ({ page, url, shot }) {
   await shot('demo-me');
 
   await page.getByText('我的设备').click();
-  await page.getByText('Mac mini（演示）').waitFor();
+  await page.getByText('Mac mini（演示）', { exact: true }).waitFor();
   await page.getByText('在线', { exact: true }).waitFor({ timeout: 10000 });
   await page.waitForTimeout(400);
   await shot('demo-devices');
@@ -38,7 +38,7 @@ export default async function ({ page, url, shot }) {
   await page.getByPlaceholder('或粘贴配对链接').waitFor();
   if (await page.getByText('还没有电脑？先看看演示').count()) throw new Error('demo link offered while the demo runs');
   await back();
-  await page.getByText('Mac mini（演示）').waitFor();
+  await page.getByText('Mac mini（演示）', { exact: true }).waitFor();
   await back();
   await page.getByText('正在看演示').waitFor();
 

@@ -7,7 +7,7 @@ export default async function ({ page, url, shot }) {
   await page.getByText('还没有电脑？先看看演示').click({ timeout: 20000 });
   await page.getByRole('tab', { name: /^我/ }).click({ timeout: 15000 });
   await page.getByText('我的设备').click();
-  const row = page.getByText('Mac mini（演示）');
+  const row = page.getByText('Mac mini（演示）', { exact: true });
   await row.waitFor();
   await page.waitForTimeout(400);
 
