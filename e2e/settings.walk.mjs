@@ -2,6 +2,8 @@
 // a phone other than Android, the widgets screen without a pin block and with the hat locked at
 // the demo's 37 acorns, the mascot switched off reaching the settings row, the about screen
 // without any request to the update endpoint, and the way out of the demo.
+import { enterDemo } from './enterDemo.mjs';
+
 export const name = 'settings: me, widgets, about';
 export const schemes = ['light', 'dark'];
 
@@ -15,8 +17,7 @@ export default async function ({ page, url, shot }) {
     await page.waitForTimeout(400);
   };
 
-  await page.goto(url);
-  await page.getByText('还没有电脑？先看看演示').click({ timeout: 20000 });
+  await enterDemo(page, url);
   await page.getByRole('tab', { name: /^我/ }).click({ timeout: 15000 });
   await page.getByText('正在看演示').waitFor();
   await page.getByText('通知与实时活动').waitFor();
