@@ -14,6 +14,7 @@ import * as shell from './shell';
 import type { Demo } from '../demo/demo';
 import { resetMainForTests, shellConfig } from './shell';
 import { resetWiringForTests, type ShellEvents } from './wiring';
+import { peek, peekLink } from '../test/peek';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/pairing/camera', () => ({
@@ -188,8 +189,8 @@ it('the demo starts from the pairing screen onto its home, and leaving it stops 
   await moved(() => fireEvent.press(screen.getByText('退出演示')));
   expect(pause).toHaveBeenCalled();
   expect(hub.isEnded).toBe(true);
-  expect(demo.links.get(hub.p)?.stopped).toBe(true);
-  expect(demo.links.get(hub.p)?.open).toBe(false);
+  expect(peekLink(peek(demo).links.get(hub.p)!).stopped).toBe(true);
+  expect(peekLink(peek(demo).links.get(hub.p)!).open).toBe(false);
   // back on the main store, which got nothing of the demo's events and has no PC
   await waitFor(() => expect(screen.getByText('还没有电脑？先看看演示')).toBeTruthy());
   expect(currentRoute()).toEqual({ name: 'home' });

@@ -5,6 +5,7 @@ import { fakeDeps, fakeRec, P1, P2 } from '../test/fakeStore';
 import type { Route } from '../ui/kit/route';
 import { KILL_NOTICE, openRoute, resetWiringForTests, type ShellDevice, type ShellEvents, wireStore } from './wiring';
 import { tick } from '../test/until';
+import { peek } from '../test/peek';
 
 const INFO = { name: '测试手机', platform: 'android', app: '1.0.0' };
 
@@ -127,7 +128,7 @@ describe('start-up', () => {
     store.changed();
     await flush();
     expect(log).not.toContain('ask');
-    expect(store.listeners.size).toBe(0);
+    expect(peek(store).listeners.size).toBe(0);
     store.pause();
   });
 

@@ -5,6 +5,7 @@ import { loadPair } from './records';
 import { REVOKES_KEY } from './revokes';
 import { Kit, INFO, sleep, stateMsg, until } from '../test/storeKit';
 import type { ScriptedPc } from '../test/pc';
+import { peek } from '../test/peek';
 
 type Msg = Record<string, unknown>;
 
@@ -131,7 +132,7 @@ describe('links', () => {
     pc.send(stateMsg([{ id: 's1', title: '修 bug' }]));
     await until(() => s.pc(pc.p)?.view.sessions.get('s1')?.title === '修 bug', 'state applied');
     expect(s.pc(pc.p)?.rec.downLast).toBe(pc.downNext - 1);
-    expect(s.pc(pc.p)?.rec.upNext).toBe(s.links.get(pc.p)?.rec.upNext);
+    expect(s.pc(pc.p)?.rec.upNext).toBe(peek(s).links.get(pc.p)?.rec.upNext);
   });
 });
 
@@ -251,7 +252,7 @@ describe('commands', () => {
 
   test('a refused text becomes the notice before any number is taken', async () => {
     const { s, pc, p } = await paired();
-    const link = s.links.get(p)!;
+    const link = peek(s).links.get(p)!;
     const next = link.rec.upNext;
     const stored = (await loadPair(kit.vault, p))!.upNext;
     const mirrored = s.pc(p)!.outbox.length;
@@ -262,7 +263,7 @@ describe('commands', () => {
     expect(s.pc(p)!.outbox.length).toBe(mirrored);
     const cid = await s.open(p, 'pr', 'claude', 'y'.repeat(5000));
     expect(cid).toMatch(/^[A-Za-z0-9_-]{11}$/);
-    expect(s.opening.has(cid)).toBe(false);
+    expect(peek(s).opening.has(cid)).toBe(false);
     await s.botSend(p, 'z'.repeat(4001));
     expect(s.botOut.has(p)).toBe(false);
     await s.say(p, 's1', 'ok');
@@ -361,7 +362,7 @@ describe('errors from the PC', () => {
     expect(s.botOut.has(p)).toBe(false);
 
     await s.usage(p);
-    const usageCid = s.usageAsk.get(p);
+    const usageCid = peek(s).usageAsk.get(p);
     pc.send({ t: 'error', cid: usageCid, code: 'bad', msg: 'unknown type', at: 1 });
     await until(() => !s.usageBusy(p));
     expect(s.pc(p)?.view.usageErr).toBe('old');
@@ -384,7 +385,7 @@ describe('errors from the PC', () => {
     const v = s.version;
     pc.send({ t: 'state', projects: 'nope', sessions: [], at: 1 });
     pc.send({ t: 'who-knows', at: 1 });
-    await until(() => s.links.get(pc.p)!.rec.downLast === pc.downNext - 1, 'both stored');
+    await until(() => peek(s).links.get(pc.p)!.rec.downLast === pc.downNext - 1, 'both stored');
     await sleep(10);
     expect(s.version).toBe(v);
   });
@@ -416,7 +417,7 @@ describe('decideOnce', () => {
     expect(sends()).toHaveLength(1);
     expect(sends()[0].headers).toEqual({ authorization: `Bearer ${pc.cred}`, 'x-pair': p });
     expect(entry()).toMatchObject({ t: 'decide', rid: 'r1', st: 'sending' });
-    expect(s.links.get(p)!.outbox.get(entry().s)!.wired).toBe(true);
+    expect(peek(s).links.get(p)!.outbox.get(entry().s)!.wired).toBe(true);
     await until(() => got(pc, 'decide').length === 1);
     expect(got(pc, 'decide')[0]).toEqual({ t: 'decide', rid: 'r1', choice: 'allow', at: expect.any(Number) });
 
@@ -481,7 +482,7 @@ describe('remove', () => {
     // Meanwhile nothing restarts, sends or reports through the PC.
     s.resume();
     await s.say(pc.p, 's1', '还在吗');
-    expect(s.links.has(pc.p)).toBe(false);
+    expect(peek(s).links.has(pc.p)).toBe(false);
     pc.send(stateMsg([{ id: 's1' }]));
     await done;
     expect(Date.now() - t0).toBeLessThan(2000);
@@ -579,7 +580,7 @@ describe('pairing', () => {
     expect(s.pcs()).toEqual([]);
 
     const pc = await kit.pair(s);
-    const old = s.links.get(pc.p)!;
+    const old = peek(s).links.get(pc.p)!;
     const rec = { ...s.pc(pc.p)!.rec, pcName: '改名 · 书房' };
     s.add(rec);
     expect(old.connected).toBe(false);

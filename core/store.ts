@@ -42,7 +42,7 @@ export class AppStore extends StoreBase {
     const msg: UpMsg = { t: 'say', cid: this.cid(), session, text, at: this.at() };
     // An activity for a message that never left would show work that is not happening.
     if (!(await this.sendOk(p, msg))) return false;
-    await this.startLive(p, session).catch((e: unknown) => swallow('store.startLive', e));
+    await this.acts.start(p, session).catch((e: unknown) => swallow('store.startLive', e));
     return true;
   }
 
@@ -131,7 +131,7 @@ export class AppStore extends StoreBase {
     const st = this.state.get(p);
     if (st) {
       st.view = dropSession(st.view, session);
-      this.endLive(p, session);
+      this.acts.dismiss(p, session, true);
       this.changed();
     }
     return this.send(p, { t: 'remove', session, at: this.at() });
@@ -143,18 +143,18 @@ export class AppStore extends StoreBase {
 
   /** Answers whether the message was handed to the link; false when it was refused before it left. */
   async botSend(p: string, text: string): Promise<boolean> {
-    this.botOut.set(p, text);
+    this.pendingBot.set(p, text);
     this.changed();
     const ok = await this.sendOk(p, { t: 'bot.send', cid: this.cid(), text, at: this.at() });
     if (!ok) {
       // Nothing left the phone, so no echo will end the pending bubble.
-      if (this.botOut.get(p) === text) {
-        this.botOut.delete(p);
+      if (this.pendingBot.get(p) === text) {
+        this.pendingBot.delete(p);
         this.changed();
       }
       return false;
     }
-    if (this.state.get(p)?.view.acorns !== undefined) ignore('store.startLive', this.startLive(p, BOT_LIVE));
+    if (this.state.get(p)?.view.acorns !== undefined) ignore('store.startLive', this.acts.start(p, BOT_LIVE));
     return true;
   }
 

@@ -1,12 +1,9 @@
 // The store's state and lifecycle: one Link and one PcState per paired PC, loading,
 // start and stop of the links, what the links report, the one notice, and change
 // notification. The commands to the PCs are in store.ts.
-import type { LiveAct } from './live';
-import * as live from './live';
-import type { SeenMarks } from './seen';
-import * as seen from './seen';
-import type { WidgetSnapshot } from './widget';
-import * as widget from './widgetStore';
+import { LiveActs, type LiveAct, type Opening } from './live';
+import { Seen, type SeenMarks } from './seen';
+import { WidgetWrites } from './widgetStore';
 import type { LiveBridge, StoreOptions, WidgetBridge } from './bridges';
 import type { DecideChoice, UpMsg } from './upmsg';
 import { failText, say } from './errors';
@@ -27,19 +24,15 @@ export type PcState = {
   conn: ConnState;
 };
 
-/** What `open` remembers of a new session until its first "me" echo arrives. */
-export type Opening = { agent: string; text: string };
+export type { Opening };
 
 export const LOAD_NOTICE = '读不了手机的安全存储，配对信息取不出来：';
 /** A "rate" notice clears itself after this long, unless another replaced it. */
 export const RATE_NOTICE_MS = 8000;
-/** Widget writes follow the change that asked for them by this much. */
-export const WIDGET_DELAY_MS = 400;
+export { WIDGET_DELAY_MS } from './widgetStore';
 
 /** Messages whose "error" answer from the PC is worth a notice (a "say" shows as a failed entry). */
 const LOUD = new Set(['open', 'todo_do', 'bot.send', 'bot.decide', 'task.answer', 'task.cancel']);
-
-type TimerHandle = ReturnType<PlatformDeps['timers']['set']>;
 
 /** A failure's own message, else its text form. */
 function messageOf(e: unknown): string {
@@ -48,35 +41,64 @@ function messageOf(e: unknown): string {
 }
 
 export abstract class StoreBase {
-  links = new Map<string, Link>();
-  state = new Map<string, PcState>();
-  listeners = new Set<() => void>();
-  version = 0;
-  loaded = false;
-  notice: string | null = null;
-  acts = new Map<string, LiveAct>();
-  opening = new Map<string, Opening>();
-  widgetTimer: TimerHandle | null = null;
-  widgetLast = '';
-  shareLast = '';
-  widgetPrev: WidgetSnapshot | null = null;
+  protected readonly links = new Map<string, Link>();
+  protected readonly state = new Map<string, PcState>();
+  private readonly listeners = new Set<() => void>();
+  private changes = 0;
+  private ready = false;
+  private shown: string | null = null;
+  private loading: Promise<void> | null = null;
+  /** What `open` remembers of each new session, by client id, until its first "me" echo. */
+  protected readonly opening = new Map<string, Opening>();
+  /** The Bot text still waiting for its echo, by PC. */
+  protected readonly pendingBot = new Map<string, string>();
+  /** The client id of each PC's usage request still unanswered. */
+  protected readonly usageAsk = new Map<string, string>();
+  private readonly seen: Seen;
+  protected readonly acts: LiveActs;
+  private readonly widgets: WidgetWrites;
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   };
-  readonly snapshot = (): number => this.version;
-  loading: Promise<void> | null = null;
-  seen = new Map<string, SeenMarks>();
-  botOut = new Map<string, string>();
-  usageAsk = new Map<string, string>();
-  usageAt = new Map<string, number>();
+  readonly snapshot = (): number => this.changes;
   readonly deps: PlatformDeps;
   readonly info: PhoneInfo;
   readonly live: LiveBridge | undefined;
   readonly pushEnv: string;
   readonly widget: WidgetBridge | undefined;
+
+  /** Rises by one with every change. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** The loading of the pair records has finished (also when it failed). */
+  get loaded(): boolean {
+    return this.ready;
+  }
+
+  /** The one notice shown over every screen, or null. */
+  get notice(): string | null {
+    return this.shown;
+  }
+
+  /** The Bot text each PC was sent and has not echoed yet. */
+  get botOut(): ReadonlyMap<string, string> {
+    return this.pendingBot;
+  }
+
+  /** The live activities shown, by "<pair id>:<session id>". */
+  get liveActs(): ReadonlyMap<string, Readonly<LiveAct>> {
+    return this.acts.shown;
+  }
+
+  /** One PC's seen marks, read-only. */
+  seenMarks(p: string): Readonly<SeenMarks> | undefined {
+    return this.seen.of(p);
+  }
 
   constructor(deps: PlatformDeps, info: PhoneInfo, opts: StoreOptions = {}) {
     this.deps = deps;
@@ -84,17 +106,33 @@ export abstract class StoreBase {
     this.live = opts.live;
     this.pushEnv = opts.pushEnv ?? 'production';
     this.widget = opts.widget;
+    const pc = (p: string) => this.state.get(p);
+    this.seen = new Seen(deps.vault, (p) => pc(p)?.view);
+    this.acts = new LiveActs(
+      { deps, pushEnv: this.pushEnv, pc, tell: (p, msg) => this.links.get(p)?.send(msg) },
+      this.live,
+    );
+    this.widgets = new WidgetWrites(
+      {
+        timers: deps.timers,
+        now: () => deps.now(),
+        pcs: () => this.pcs(),
+        load: () => this.load(),
+        usage: (p) => this.usage(p),
+        decideOnce: (p, rid, choice) => this.decideOnce(p, rid, choice),
+        changed: () => this.changed(),
+      },
+      this.widget,
+    );
     // Lasts as long as the app; the remover is not kept.
-    this.live?.onToken((act, token) => void this.registerActivity(act, token));
+    this.live?.onToken((act, token) => void this.acts.register(act, token));
   }
 
   /** Ends every change: listeners first, then the widget write is scheduled once per burst. */
   changed(): void {
-    this.version++;
+    this.changes++;
     for (const listener of this.listeners) listener();
-    if (this.widget && this.widgetTimer === null) {
-      this.widgetTimer = this.deps.timers.set(() => void this.writeWidget(), WIDGET_DELAY_MS);
-    }
+    this.widgets.changed();
   }
 
   pcs(): PcState[] {
@@ -106,12 +144,12 @@ export abstract class StoreBase {
   }
 
   showNotice(text: string): void {
-    this.notice = text;
+    this.shown = text;
     this.changed();
   }
 
   clearNotice(): void {
-    this.notice = null;
+    this.shown = null;
     this.changed();
   }
 
@@ -125,20 +163,16 @@ export abstract class StoreBase {
     try {
       recs = await listPairs(this.deps.vault);
     } catch (e) {
-      this.notice = LOAD_NOTICE + messageOf(e);
+      this.shown = LOAD_NOTICE + messageOf(e);
     }
     for (const rec of recs) {
       // A stored entry that is not a record is left where it is, unused.
       if (typeof rec !== 'object' || rec === null || typeof rec.p !== 'string') continue;
       this.add(rec);
-      await this.loadSeen(rec.p);
+      await this.seen.load(rec.p);
     }
-    try {
-      this.restoreLive();
-    } catch {
-      // a platform that cannot list its activities restores none
-    }
-    this.loaded = true;
+    this.acts.restore();
+    this.ready = true;
     this.changed();
   }
 
@@ -163,7 +197,7 @@ export abstract class StoreBase {
       online: null,
       conn: { stage: 'connecting', attempt: 0 },
     });
-    if (!this.seen.has(rec.p)) this.seen.set(rec.p, seen.emptySeen());
+    this.seen.enter(rec.p);
     const link = this.makeLink(rec);
     this.links.set(rec.p, link);
     // A save of the old link still in flight may land after the new record: write the new one
@@ -182,9 +216,9 @@ export abstract class StoreBase {
   }
 
   resume(): void {
-    this.dismissDone();
+    this.acts.dismissDone();
     for (const link of this.links.values()) link.start();
-    this.touchWidget();
+    this.widgets.touch();
   }
 
   pause(): void {
@@ -195,6 +229,7 @@ export abstract class StoreBase {
     for (const [id, link] of this.links) if (p === undefined || id === p) link.retryNow();
   }
 
+  /** What a PC's link reports; the store's one way in from the links. */
   onLink(p: string, ev: LinkEvent): void {
     const st = this.state.get(p);
     if (!st) return;
@@ -229,13 +264,13 @@ export abstract class StoreBase {
       case 'revoked':
         this.links.delete(p);
         this.state.delete(p);
-        this.notice = say('revoked');
-        this.endLiveOf(p);
+        this.shown = say('revoked');
+        this.acts.endOf(p);
         break;
       case 'error': {
-        const before = this.notice;
+        const before = this.shown;
         this.linkError(ev.code);
-        dirty = this.notice !== before;
+        dirty = this.shown !== before;
         break;
       }
     }
@@ -271,11 +306,11 @@ export abstract class StoreBase {
   private linkError(code: string): void {
     const text = say(code);
     if (!text) return;
-    this.notice = text;
+    this.shown = text;
     if (code === 'rate') {
       // A plain timer: the notice is the store's own, not the platform set's business.
       setTimeout(() => {
-        if (this.notice === text) this.clearNotice();
+        if (this.shown === text) this.clearNotice();
       }, RATE_NOTICE_MS);
     }
   }
@@ -287,17 +322,17 @@ export abstract class StoreBase {
       switch (msg.t) {
         case 'ask':
         case 'decided':
-          this.syncLive(p);
+          this.acts.sync(p);
           break;
         case 'state':
-          this.syncLive(p);
-          this.baselineSeen(p);
+          this.acts.sync(p);
+          this.seen.baseline(p);
           break;
         case 'event': {
           const o = msg.kind === 'me' && msg.cid !== undefined ? this.opening.get(msg.cid) : undefined;
           if (o && msg.cid !== undefined) {
             this.opening.delete(msg.cid);
-            ignore('store.startLive', this.startLive(p, msg.session, o));
+            ignore('store.startLive', this.acts.start(p, msg.session, o));
           }
           break;
         }
@@ -305,12 +340,12 @@ export abstract class StoreBase {
           this.pcError(p, st, msg);
           break;
         case 'bot.msg':
-          this.syncLive(p);
-          if (msg.items.some((i) => i.kind === 'me')) this.botOut.delete(p);
-          this.botBaseline(p);
+          this.acts.sync(p);
+          if (msg.items.some((i) => i.kind === 'me')) this.pendingBot.delete(p);
+          this.seen.botBaseline(p);
           break;
         case 'bot.hist':
-          this.botBaseline(p);
+          this.seen.botBaseline(p);
           break;
         case 'usage':
           this.usageAsk.delete(p);
@@ -326,9 +361,9 @@ export abstract class StoreBase {
     const cid = msg.cid;
     const entry = cid === undefined ? undefined : st.outbox.find((e) => e.cid === cid);
     if (msg.rid !== undefined || (entry && LOUD.has(entry.t))) {
-      this.notice = say(msg.code) || msg.msg || say('bad');
+      this.shown = say(msg.code) || msg.msg || say('bad');
     }
-    if (entry?.t === 'bot.send') this.botOut.delete(p);
+    if (entry?.t === 'bot.send') this.pendingBot.delete(p);
     if (cid !== undefined && cid === this.usageAsk.get(p)) {
       st.view = setUsageErr(st.view, msg.code === 'bad' ? 'old' : (msg.msg ?? ''));
       this.usageAsk.delete(p);
@@ -343,7 +378,7 @@ export abstract class StoreBase {
       await link.send(msg);
       return true;
     } catch (e) {
-      this.notice = failText(e);
+      this.shown = failText(e);
       this.changed();
       return false;
     }
@@ -355,67 +390,41 @@ export abstract class StoreBase {
   }
 
   // Seen marks.
-  loadSeen(p: string): Promise<void> {
-    return seen.loadSeen(this, p);
-  }
-  saveSeen(p: string): void {
-    seen.saveSeen(this, p);
-  }
-  baselineSeen(p: string): void {
-    seen.baselineSeen(this, p);
-  }
   markSeen(p: string, session: string): void {
-    seen.markSeen(this, p, session);
-  }
-  botBaseline(p: string): void {
-    seen.botBaseline(this, p);
+    this.seen.mark(p, session);
   }
   botSeen(p: string): void {
-    seen.botSeen(this, p);
+    this.seen.botSeen(p);
   }
   botUnread(p: string): number {
-    return seen.botUnread(this, p);
+    return this.seen.botUnread(p);
   }
   unread(p: string, session: string): boolean {
-    return seen.unread(this, p, session);
+    return this.seen.unread(p, session);
   }
 
   // Live activities.
-  startLive(p: string, session: string, opening?: Opening): Promise<void> {
-    return live.startLive(this, p, session, opening);
-  }
-  syncLive(p: string): void {
-    live.syncLive(this, p);
-  }
+  /** The chat (or Bot) screen opened: its activity goes, unless the bridge keeps it running there. */
   dismissLive(p: string, session: string): void {
-    live.dismissLive(this, p, session);
+    this.acts.dismiss(p, session);
   }
-  dismissDone(): void {
-    live.dismissDone(this);
-  }
-  registerActivity(act: string, token: string): Promise<void> {
-    return live.registerActivity(this, act, token);
-  }
-  protected restoreLive(): void {
-    live.restoreLive(this);
-  }
-  /** A deleted session: its activity ends at once, also where the bridge keeps links. */
-  protected endLive(p: string, session: string): void {
-    live.dismissLive(this, p, session, true);
-  }
-  protected endLiveOf(p: string): void {
-    live.endLiveOf(this, p);
+  /** Ends every activity of a PC at once (the demo ends its own this way). */
+  endLiveOf(p: string): void {
+    this.acts.endOf(p);
   }
 
   // Widget.
-  writeWidget(): Promise<void> {
-    return widget.writeWidget(this);
-  }
-  touchWidget(): void {
-    widget.touchWidget(this);
-  }
+  /** Sends the decisions taken on a widget. */
   drainWidget(): Promise<void> {
-    return widget.drainWidget(this);
+    return this.widgets.take();
+  }
+  /** Writes the widget's snapshot now, if it changed (the timer after a change calls this too). */
+  writeWidget(): Promise<void> {
+    return this.widgets.write();
+  }
+  /** Whether the next widget write hands its snapshot over whatever it holds. */
+  get widgetForced(): boolean {
+    return this.widgets.forced;
   }
 
   /** `usage` is a command (store.ts); the widget refresh asks through it. */

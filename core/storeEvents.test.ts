@@ -5,6 +5,8 @@ import { say } from './errors';
 import type { PairRecord } from './records';
 import type { OutboxEntry } from './link';
 import { fakeDeps, fakeRec, P1 } from '../test/fakeStore';
+import { peek } from '../test/peek';
+import { msg, session } from '../test/records';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -112,12 +114,12 @@ describe('link events', () => {
 
   test('revoked: the PC leaves with the notice; its seen marks stay; later events change nothing', () => {
     const { s } = store();
-    s.seen.get('p1')!.s1 = 5;
+    s.onLink('p1', { type: 'msg', msg: msg.state([session({ id: 's1', updated: 5 })]) });
     s.onLink('p1', { type: 'revoked' });
     expect(s.pc('p1')).toBeUndefined();
-    expect(s.links.has('p1')).toBe(false);
+    expect(peek(s).links.has('p1')).toBe(false);
     expect(s.notice).toBe('这台电脑已收回配对');
-    expect(s.seen.get('p1')!.s1).toBe(5);
+    expect(s.seenMarks('p1')!.s1).toBe(5);
     const v = s.version;
     s.onLink('p1', { type: 'peer', on: true });
     s.onLink('p1', { type: 'msg', msg: { t: 'todo', items: [], at: 1 } });

@@ -11,6 +11,7 @@ import type { PlatformDeps } from './deps';
 import { openEnvelope } from './envelope';
 import { makePrimitives } from './prim';
 import { tick } from '../test/until';
+import { peek } from '../test/peek';
 
 type Msg = Record<string, unknown>;
 const INFO = { name: '手机', platform: 'ios', app: '1.0.0' };
@@ -50,7 +51,7 @@ describe('startLive', () => {
     const off = setup();
     off.live.ok = false;
     await off.s.say(P1, 's1', 'hi');
-    await off.s.startLive('p9', 's1');
+    await peek(off.s).acts.start('p9', 's1');
     expect(off.live.calls).toEqual([]);
   });
 
@@ -61,7 +62,7 @@ describe('startLive', () => {
     expect(live.calls).toEqual([
       ['start', 'Mac mini · 书房', '修登录页', 'Claude Code', `kestro://chat?p=${P1}&s=s1`, 'running', T0],
     ]);
-    expect(s.acts.get(`${P1}:s1`)).toEqual({ id: 'a1', since: T0, st: 'running' });
+    expect(s.liveActs.get(`${P1}:s1`)).toEqual({ id: 'a1', since: T0, st: 'running' });
     expect(await lives(s)).toEqual([{ t: 'live', session: 's1', act: 'a1', at: T0 }]);
 
     clock.now = T0 + 30;
@@ -71,7 +72,7 @@ describe('startLive', () => {
 
     state([{ id: 's1', st: 'idle', title: '修登录页' }]);
     expect(live.calls.at(-1)).toEqual(['end', 'a1', 'idle', T0 + 30, false]);
-    expect(s.acts.get(`${P1}:s1`)?.ended).toBe(true);
+    expect(s.liveActs.get(`${P1}:s1`)?.ended).toBe(true);
     clock.now = T0 + 60;
     await s.say(P1, 's1', '又一件');
     expect(live.calls.slice(-2)).toEqual([
@@ -89,7 +90,7 @@ describe('startLive', () => {
     msg({ t: 'event', session: 'n1', id: 1, kind: 'me', cid, text });
     await tick();
     expect(live.calls[0]).toEqual(['start', 'Mac mini · 书房', text.slice(0, 40), 'Codex', `kestro://chat?p=${P1}&s=n1`, 'running', T0]);
-    expect(s.opening.has(cid)).toBe(false);
+    expect(peek(s).opening.has(cid)).toBe(false);
   });
 
   test("the Bot's activity: title, label and link, only when the PC counts acorns", async () => {
@@ -103,7 +104,7 @@ describe('startLive', () => {
     expect(live.calls).toEqual([['start', 'Mac mini · 书房', '栗栗獾 Bot', 'Bot', `kestro://chat?p=${P1}&s=%40bot`, 'running', T0]]);
     msg({ t: 'bot.msg', busy: false, items: [{ id: 1, kind: 'bot', at: 1, text: '在' }] });
     expect(live.calls.at(-1)).toEqual(['end', 'a1', 'idle', T0, false]);
-    expect(s.acts.get(`${P1}:${BOT_LIVE}`)?.ended).toBe(true);
+    expect(s.liveActs.get(`${P1}:${BOT_LIVE}`)?.ended).toBe(true);
   });
 
   test('two starts while the first waits for its id make one activity', async () => {
@@ -119,20 +120,20 @@ describe('startLive', () => {
     await Promise.all([one, two]);
     expect(live.of('start')).toHaveLength(1);
     expect(live.of('update')).toEqual([['x1', 'running', T0, null]]);
-    expect([...s.acts.keys()]).toEqual([`${P1}:s1`]);
+    expect([...s.liveActs.keys()]).toEqual([`${P1}:s1`]);
   });
 
   test('a failing start records nothing and raises nothing; a bridge that throws at once does not fail the send', async () => {
     const { s, live } = setup();
     live.failStart = true;
     await expect(s.say(P1, 's1', 'x')).resolves.toBe(true);
-    expect(s.acts.size).toBe(0);
+    expect(s.liveActs.size).toBe(0);
     expect(s.notice).toBeNull();
     live.supported = () => {
       throw new Error('module gone');
     };
     await expect(s.say(P1, 's1', 'y')).resolves.toBe(true);
-    expect(s.acts.size).toBe(0);
+    expect(s.liveActs.size).toBe(0);
   });
 });
 
@@ -164,17 +165,17 @@ describe('dismissing', () => {
     await ios.s.say(P1, 's1', 'x');
     ios.s.dismissLive(P1, 's1');
     expect(ios.live.calls.at(-1)).toEqual(['end', 'a1', 'running', T0, true]);
-    expect(ios.s.acts.size).toBe(0);
+    expect(ios.s.liveActs.size).toBe(0);
 
     const android = setup(new FakeLive({ keepsLink: true }));
     android.state([{ id: 's1', st: 'running' }]);
     await android.s.say(P1, 's1', 'x');
     android.s.dismissLive(P1, 's1');
-    expect(android.s.acts.size).toBe(1);
+    expect(android.s.liveActs.size).toBe(1);
     android.state([{ id: 's1', st: 'idle' }]);
     android.s.dismissLive(P1, 's1');
     expect(android.live.calls.at(-1)).toEqual(['end', 'a1', 'idle', T0, true]);
-    expect(android.s.acts.size).toBe(0);
+    expect(android.s.liveActs.size).toBe(0);
   });
 
   test('deleting a session, revoking and removing a PC end their activities at once', async () => {
@@ -189,7 +190,7 @@ describe('dismissing', () => {
     expect(live.calls.at(-1)).toEqual(['end', 'a1', 'running', T0, true]);
     s.onLink(P1, { type: 'revoked' });
     expect(live.calls.at(-1)).toEqual(['end', 'a2', 'running', T0, true]);
-    expect(s.acts.size).toBe(0);
+    expect(s.liveActs.size).toBe(0);
 
     const other = setup();
     other.state([{ id: 's1', st: 'running' }]);
@@ -210,14 +211,14 @@ describe('dismissing', () => {
     await savePair(deps.vault, fakeRec(P1));
     const s = new AppStore(deps, INFO, { live });
     await s.load();
-    expect([...s.acts.keys()]).toEqual([`${P1}:s1`, `${P1}:s2`, 'gone:s1']);
+    expect([...s.liveActs.keys()]).toEqual([`${P1}:s1`, `${P1}:s2`, 'gone:s1']);
     s.resume();
     s.pause();
     expect(live.of('end')).toEqual([
       ['k2', 'idle', 6, true],
       ['k3', 'running', 7, true],
     ]);
-    expect([...s.acts.keys()]).toEqual([`${P1}:s1`]);
+    expect([...s.liveActs.keys()]).toEqual([`${P1}:s1`]);
 
     const broken = new FakeLive();
     broken.list = () => {

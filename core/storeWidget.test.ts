@@ -177,7 +177,7 @@ describe('widget decisions', () => {
     await s.drainWidget();
     expect(decides()).toEqual(['r1', 'r3', 'r5']);
     expect(s.notice).toBe('这台电脑已不在本机的配对里，刚才锁屏上的决定没有发出');
-    expect(s.widgetLast).toBe('');
+    expect(s.widgetForced).toBe(true);
   });
 
   test('one drain at a time: one asked for meanwhile runs once after it', async () => {

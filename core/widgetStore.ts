@@ -1,9 +1,11 @@
 // The store's side of the widgets: the snapshot written 400 ms after a change (and forced
 // after each resume), the share context, and the decisions taken on a widget sent back.
-import type { WidgetDecision } from './bridges';
-import type { StoreBase } from './storeBase';
+import type { WidgetBridge, WidgetDecision } from './bridges';
+import type { Timers } from './deps';
+import { ignore, swallow } from './swallow';
+import type { DecideChoice } from './upmsg';
+import type { PcState } from './storeBase';
 import { buildSnapshot, shareContext, snapKey, type WidgetSnapshot } from './widget';
-import { ignore } from './swallow';
 
 /** After a resume the forced write follows this long after, unless one is already due. */
 export const WIDGET_FORCE_MS = 1500;
@@ -23,65 +25,8 @@ function marked(prev: WidgetSnapshot | null, snap: WidgetSnapshot): void {
   else if (prev.clearedAt !== undefined && at < prev.clearedAt + CLEARED_HOLD) snap.clearedAt = prev.clearedAt;
 }
 
-/** Builds, marks and hands over the snapshot (and the share context) when they changed. Never fails. */
-export async function writeWidget(store: StoreBase): Promise<void> {
-  store.widgetTimer = null;
-  const w = store.widget;
-  let snap: WidgetSnapshot;
-  let key: string;
-  let share: string;
-  try {
-    const pcs = store.pcs();
-    snap = buildSnapshot(pcs, store.deps.now());
-    marked(store.widgetPrev, snap);
-    store.widgetPrev = snap;
-    key = snapKey(snap);
-    share = JSON.stringify(shareContext(pcs));
-  } catch {
-    return;
-  }
-  if (w?.writeShare && share !== store.shareLast) {
-    store.shareLast = share;
-    try {
-      w.writeShare(share).catch(() => {
-        store.shareLast = '';
-      });
-    } catch {
-      store.shareLast = '';
-    }
-  }
-  if (w && key !== store.widgetLast) {
-    // Set before the wait: a write starting meanwhile with the same key hands nothing over.
-    store.widgetLast = key;
-    try {
-      await w.write(JSON.stringify(snap));
-    } catch {
-      store.widgetLast = '';
-    }
-  }
-}
-
-function schedule(store: StoreBase, ms: number): void {
-  if (store.widget && store.widgetTimer === null) {
-    store.widgetTimer = store.deps.timers.set(() => void writeWidget(store), ms);
-  }
-}
-
-/** Called last by `resume`: usage every 600 s per PC, and the next write forced. */
-export function touchWidget(store: StoreBase): void {
-  const now = store.deps.now();
-  for (const st of store.pcs()) {
-    const p = st.rec.p;
-    if (now - (store.usageAt.get(p) ?? 0) < USAGE_EVERY) continue;
-    store.usageAt.set(p, now);
-    ignore('widget.usage', store.usage(p));
-  }
-  store.widgetLast = '';
-  schedule(store, WIDGET_FORCE_MS);
-}
-
-type Drain = { running: Promise<void> | null; again: boolean; kept: WidgetDecision[] };
-const drains = new WeakMap<StoreBase, Drain>();
+/** Widget writes follow the change that asked for them by this much. */
+export const WIDGET_DELAY_MS = 400;
 
 const sendable = (d: WidgetDecision) =>
   typeof d === 'object' &&
@@ -91,55 +36,154 @@ const sendable = (d: WidgetDecision) =>
   d.rid !== '' &&
   WIDGET_CHOICES.has(d.choice);
 
-/**
- * Takes the widget's decisions and sends them, one after another. One drain at a time: one
- * asked for meanwhile runs once after it. Decisions a failed drain did not send wait for the next.
- */
-export function drainWidget(store: StoreBase): Promise<void> {
-  if (!store.widget) return Promise.resolve();
-  let d = drains.get(store);
-  if (!d) drains.set(store, (d = { running: null, again: false, kept: [] }));
-  const slot = d;
-  if (slot.running) {
-    slot.again = true;
+/** What the widget writes read of the store, and the commands they use. */
+export type WidgetHost = {
+  readonly timers: Timers;
+  now(): number;
+  pcs(): readonly PcState[];
+  load(): Promise<void>;
+  usage(p: string): Promise<void>;
+  decideOnce(p: string, rid: string, choice: DecideChoice): Promise<void>;
+  changed(): void;
+};
+
+export class WidgetWrites {
+  private timer: unknown = null;
+  /** The key of the snapshot last handed over ("" forces the next write). */
+  private last = '';
+  private shareLast = '';
+  private prev: WidgetSnapshot | null = null;
+  private readonly usageAt = new Map<string, number>();
+  private drain: { running: Promise<void> | null; again: boolean; kept: WidgetDecision[] } = {
+    running: null,
+    again: false,
+    kept: [],
+  };
+
+  constructor(
+    private readonly host: WidgetHost,
+    private readonly widget: WidgetBridge | undefined,
+  ) {}
+
+  /** Whether the next write hands the snapshot over whatever it holds. */
+  get forced(): boolean {
+    return this.last === '';
+  }
+
+  /** After each change: one write per burst. */
+  changed(): void {
+    this.schedule(WIDGET_DELAY_MS);
+  }
+
+  private schedule(ms: number): void {
+    if (this.widget && this.timer === null) {
+      this.timer = this.host.timers.set(() => void this.write(), ms);
+    }
+  }
+
+  /** Builds, marks and hands over the snapshot (and the share context) when they changed. Never fails. */
+  async write(): Promise<void> {
+    this.timer = null;
+    const w = this.widget;
+    let snap: WidgetSnapshot;
+    let key: string;
+    let share: string;
+    try {
+      const pcs = this.host.pcs();
+      snap = buildSnapshot(pcs, this.host.now());
+      marked(this.prev, snap);
+      this.prev = snap;
+      key = snapKey(snap);
+      share = JSON.stringify(shareContext(pcs));
+    } catch (e) {
+      swallow('widget.build', e);
+      return;
+    }
+    if (w?.writeShare && share !== this.shareLast) {
+      this.shareLast = share;
+      try {
+        w.writeShare(share).catch(() => {
+          this.shareLast = '';
+        });
+      } catch {
+        this.shareLast = '';
+      }
+    }
+    if (w && key !== this.last) {
+      // Set before the wait: a write starting meanwhile with the same key hands nothing over.
+      this.last = key;
+      try {
+        await w.write(JSON.stringify(snap));
+      } catch {
+        this.last = '';
+      }
+    }
+  }
+
+  /** Called last by `resume`: usage every 600 s per PC, and the next write forced. */
+  touch(): void {
+    const now = this.host.now();
+    for (const st of this.host.pcs()) {
+      const p = st.rec.p;
+      if (now - (this.usageAt.get(p) ?? 0) < USAGE_EVERY) continue;
+      this.usageAt.set(p, now);
+      ignore('widget.usage', this.host.usage(p));
+    }
+    this.last = '';
+    this.schedule(WIDGET_FORCE_MS);
+  }
+
+  /**
+   * Takes the widget's decisions and sends them, one after another. One drain at a time: one
+   * asked for meanwhile runs once after it. Decisions a failed drain did not send wait for the next.
+   */
+  take(): Promise<void> {
+    if (!this.widget) return Promise.resolve();
+    const slot = this.drain;
+    if (slot.running) {
+      slot.again = true;
+      return slot.running;
+    }
+    slot.running = (async () => {
+      try {
+        do {
+          slot.again = false;
+          await this.takeOnce();
+        } while (slot.again);
+      } catch (e) {
+        // a listener's trouble; the next drain starts afresh
+        swallow('widget.drain', e);
+      } finally {
+        slot.running = null;
+      }
+    })();
     return slot.running;
   }
-  slot.running = (async () => {
-    try {
-      do {
-        slot.again = false;
-        await drainOnce(store, slot);
-      } while (slot.again);
-    } catch {
-      // a listener's trouble; the next drain starts afresh
-    } finally {
-      slot.running = null;
-    }
-  })();
-  return slot.running;
-}
 
-async function drainOnce(store: StoreBase, slot: Drain): Promise<void> {
-  await store.load();
-  let taken: unknown;
-  try {
-    taken = await store.widget!.take();
-  } catch {
-    return;
-  }
-  const list = [...slot.kept, ...(Array.isArray(taken) ? (taken as WidgetDecision[]) : [])];
-  slot.kept = [];
-  for (let i = 0; i < list.length; i++) {
-    const one = list[i];
-    if (!sendable(one)) continue;
+  private async takeOnce(): Promise<void> {
+    const slot = this.drain;
+    await this.host.load();
+    let taken: unknown;
     try {
-      await store.decideOnce(one.p, one.rid, one.choice);
-    } catch {
-      // Storage or sealing failed: what is left waits for the next drain.
-      slot.kept = list.slice(i);
-      break;
+      taken = await this.widget!.take();
+    } catch (e) {
+      swallow('widget.take', e);
+      return;
     }
+    const list = [...slot.kept, ...(Array.isArray(taken) ? (taken as WidgetDecision[]) : [])];
+    slot.kept = [];
+    for (let i = 0; i < list.length; i++) {
+      const one = list[i];
+      if (!sendable(one)) continue;
+      try {
+        await this.host.decideOnce(one.p, one.rid, one.choice);
+      } catch {
+        // Storage or sealing failed: what is left waits for the next drain.
+        slot.kept = list.slice(i);
+        break;
+      }
+    }
+    this.last = '';
+    this.host.changed();
   }
-  store.widgetLast = '';
-  store.changed();
 }

@@ -11,6 +11,7 @@ import { endDemo, makeDemo, type Demo } from './demo';
 import type { HubMsg } from './hub';
 import { botEcho, sayEcho } from './script';
 import { untouchedSet } from '../test/deps';
+import { peek } from '../test/peek';
 
 const START = new Date('2026-11-09T10:00:00Z');
 const T0 = START.getTime() / 1000;
@@ -375,7 +376,7 @@ describe('the main store\'s activities', () => {
     walk = await startDemo(live);
     walk.demo.store.resume();
     await tick(300);
-    expect(walk.demo.store.acts.size).toBe(0);
+    expect(walk.demo.store.liveActs.size).toBe(0);
     expect(end).not.toHaveBeenCalled();
     expect(live.shown.has('main-act')).toBe(true);
   });
@@ -399,7 +400,7 @@ describe('leaving the demo', () => {
     await leaveMidway(demo, p);
     expect(jest.getTimerCount()).toBe(0);
     expect(demo.hub.ev).toBeNull();
-    expect(demo.store.links.get(p)?.connected).toBe(false);
+    expect(peek(demo.store).links.get(p)?.connected).toBe(false);
     expect(live.shown.size).toBe(0);
     const version = demo.store.version;
     await tick(60_000);

@@ -2,7 +2,6 @@
 // the hub's platform set, so the demo runs the app's real pairing, link and view code.
 import type { LiveBridge } from '../core/bridges';
 import type { PlatformDeps } from '../core/deps';
-import { endLiveOf } from '../core/live';
 import type { PhoneInfo } from '../core/pairing';
 import { AppStore } from '../core/store';
 import { ignore, swallow } from '../core/swallow';
@@ -71,7 +70,7 @@ function endsWith(live: LiveBridge, ended: () => boolean, removers: (() => void)
  */
 export function endDemo({ hub, store, release }: Demo): void {
   store.pause();
-  for (const pc of store.pcs()) endLiveOf(store, pc.rec.p);
+  for (const pc of store.pcs()) store.endLiveOf(pc.rec.p);
   hub.end();
   release();
 }

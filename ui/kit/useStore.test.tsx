@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppStore } from '../../core/store';
 import { useStore } from './useStore';
 import { fakeDeps } from '../../test/fakeStore';
+import { peek } from '../../test/peek';
 
 function Probe({ store, onRender }: { store: AppStore; onRender: () => void }) {
   const s = useStore(store);
@@ -44,7 +45,7 @@ test('a burst of changes in one tick renders a subscribed component once, with t
 test('an unmounted component is unsubscribed', () => {
   const store = new AppStore(fakeDeps(), { name: '手机', platform: 'android', app: '1.0.0' });
   const view = render(<Probe store={store} onRender={() => undefined} />);
-  expect(store.listeners.size).toBe(1);
+  expect(peek(store).listeners.size).toBe(1);
   view.unmount();
-  expect(store.listeners.size).toBe(0);
+  expect(peek(store).listeners.size).toBe(0);
 });

@@ -11,7 +11,7 @@ function setup(pcs: { p: string; name: string; online?: boolean | null; at?: num
   const store = new AppStore(fakeDeps(), INFO);
   for (const pc of pcs) {
     store.add({ ...fakeRec(pc.p, pc.name), pairedAt: pc.at ?? fakeRec(pc.p).pairedAt });
-    store.state.get(pc.p)!.online = pc.online ?? null;
+    if (typeof pc.online === 'boolean') store.onLink(pc.p, { type: 'peer', on: pc.online });
   }
   const go = jest.fn();
   render(<DevicesScreen store={store} go={go} />);
