@@ -47,7 +47,7 @@ export abstract class StoreBase {
   private changes = 0;
   private ready = false;
   private shown: string | null = null;
-  private loading: Promise<void> | null = null;
+  protected loading: Promise<void> | null = null;
   /** What `open` remembers of each new session, by client id, until its first "me" echo. */
   protected readonly opening = new Map<string, Opening>();
   /** The Bot text still waiting for its echo, by PC. */
