@@ -8,7 +8,6 @@
 import { endDemo, makeDemo } from '../demo/demo';
 import { untouchedSet } from './deps';
 
-export { sampleUsage } from '../demo/content';
 export { sayEcho, THINKING, TOOL_AFTER_ALLOW_MS } from '../demo/script';
 
 export async function demoStore() {
