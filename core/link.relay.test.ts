@@ -8,6 +8,7 @@ import { fastTimers, relayDeps, TestVault } from '../test/deps';
 import { ScriptedPc } from '../test/pc';
 import { Relay } from '../test/relay';
 import { sleep, until } from '../test/until';
+import { peekLink } from '../test/peek';
 
 let relay: Relay;
 beforeAll(async () => {
@@ -191,7 +192,7 @@ describe('revocation', () => {
     const dials = relay.dials.length;
     await sleep(100);
     expect(relay.dials.length).toBe(dials);
-    expect(t.link.stopped).toBe(true);
+    expect(peekLink(t.link).stopped).toBe(true);
   });
 
   test('a POST answered 401 revokes the pair', async () => {

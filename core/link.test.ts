@@ -12,6 +12,7 @@ import { FakeClock, FakeNet, FakeTimers, type FakeSocket } from '../test/fakeNet
 import { TestVault } from '../test/deps';
 import { tick, until } from '../test/until';
 import { nodeRandom } from '../test/pc';
+import { peekLink } from '../test/peek';
 
 const prim = makePrimitives(nodeRandom);
 
@@ -292,7 +293,7 @@ describe('revocation', () => {
     net.last.frame({ bye: {} });
     await tick(30);
     expect(of('revoked')).toHaveLength(0);
-    expect(link.stopped).toBe(true);
+    expect(peekLink(link).stopped).toBe(true);
     fail = false;
     link.start();
     await tick(30);
@@ -407,7 +408,7 @@ describe('sending', () => {
     expect(net.last.sent).toHaveLength(0);
     net.last.accept();
     expect(net.last.frames().map((f) => (f.e as { s: number }).s)).toEqual([2, 3]);
-    expect(link.outbox.get(2)?.wired).toBe(true);
+    expect(peekLink(link).outbox.get(2)?.wired).toBe(true);
   });
 
   test('messages the owner sends in reaction to "open" go after the pass over waiting entries', async () => {
@@ -494,7 +495,7 @@ describe('outbox states from the relay and the PC', () => {
     const reports = of('outbox').map((e) => e.entry.st);
     expect(reports).toEqual(['sending', 'queued', 'delivered']);
     of('outbox')[0].entry.st = 'failed';
-    expect(link.outbox.get(2)?.st).toBe('delivered');
+    expect(peekLink(link).outbox.get(2)?.st).toBe('delivered');
   });
 
   test('cancel writes its frame only for a queued entry while open', async () => {
@@ -504,7 +505,7 @@ describe('outbox states from the relay and the PC', () => {
     expect(link.cancel(2)).toBe(true);
     expect(link.cancel(99)).toBe(false);
     expect(sock.frames().filter((f) => 'cancel' in f)).toEqual([{ cancel: { p: link.rec.p, s: 2 } }]);
-    expect(link.outbox.get(2)?.st).toBe('queued');
+    expect(peekLink(link).outbox.get(2)?.st).toBe('queued');
     sock.end(1006);
     expect(link.cancel(2)).toBe(false);
   });
@@ -564,7 +565,7 @@ describe('decisions posted once', () => {
     const d = await link.sendOnce(decide());
     expect(posts.map((p) => (JSON.parse(p.body) as { e: { s: number } }).e.s)).toEqual([2, 3, 4]);
     expect(d.s).toBe(4);
-    expect([...link.outbox.values()].map((e) => e.wired)).toEqual([true, true, true]);
+    expect([...peekLink(link).outbox.values()].map((e) => e.wired)).toEqual([true, true, true]);
   });
 
   test('a message wired on a socket that broke, still "sending", is posted again before the decision', async () => {

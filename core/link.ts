@@ -127,17 +127,17 @@ interface Waiter {
 type Gone = null | 'revoked' | 'forgotten';
 
 export class Link {
-  sock: Socket | undefined = undefined;
-  open = false;
-  stopped = true;
-  tries = 0;
-  timer: unknown = undefined;
-  openedAt = 0;
-  readonly outbox = new Map<number, OutboxEntry>();
-  sending: Promise<void> = Promise.resolve();
-  readonly deps: PlatformDeps;
-  rec: PairRecord;
-  readonly on: (e: LinkEvent) => void;
+  private sock: Socket | undefined = undefined;
+  private open = false;
+  private stopped = true;
+  private tries = 0;
+  private timer: unknown = undefined;
+  private openedAt = 0;
+  private readonly outbox = new Map<number, OutboxEntry>();
+  private sending: Promise<void> = Promise.resolve();
+  private readonly deps: PlatformDeps;
+  private record: PairRecord;
+  private readonly on: (e: LinkEvent) => void;
 
   /** Set once the pair is revoked or its owner let it go: no new number, no save, no dial. */
   private gone: Gone = null;
@@ -160,14 +160,24 @@ export class Link {
 
   constructor(deps: PlatformDeps, rec: PairRecord, on: (e: LinkEvent) => void, random: () => number = Math.random) {
     this.deps = deps;
-    this.rec = rec;
+    this.record = rec;
     this.on = on;
     this.random = random;
     this.landedDown = rec.downLast;
   }
 
+  /** The pair record as this link last changed it (counters included). */
+  get rec(): PairRecord {
+    return this.record;
+  }
+
   get connected(): boolean {
     return this.open;
+  }
+
+  /** Copies of the outbox entries, by rising number. */
+  entries(): OutboxEntry[] {
+    return [...this.outbox.values()].map((e) => ({ ...e }));
   }
 
   start(): void {
@@ -289,7 +299,7 @@ export class Link {
     const storedNext = stored && Number.isSafeInteger(stored.upNext) ? stored.upNext : 0;
     const s = Math.max(this.rec.upNext, storedNext);
     const env = sealEnvelope(this.deps.prim, keysOf(this.rec), { p: this.rec.p, d: 'u', s }, msg);
-    this.rec = { ...this.rec, upNext: s + 1 };
+    this.record = { ...this.rec, upNext: s + 1 };
     await this.save(++this.version);
     this.checkAlive();
     const entry: OutboxEntry = { s, t: msg.t } as OutboxEntry;
@@ -364,7 +374,7 @@ export class Link {
    */
   private unstore(): void {
     this.arrivals = [];
-    if (this.rec.downLast !== this.landedDown) this.rec = { ...this.rec, downLast: this.landedDown };
+    if (this.rec.downLast !== this.landedDown) this.record = { ...this.rec, downLast: this.landedDown };
   }
 
   /** Resolves once no write is in flight or wanted (for a link that takes no new ones). */
@@ -556,7 +566,7 @@ export class Link {
       this.handOn();
       return;
     }
-    this.rec = { ...this.rec, downLast: opened.s };
+    this.record = { ...this.rec, downLast: opened.s };
     const v = ++this.version;
     this.arrivals.push({ s: opened.s, msg: opened.msg, v });
     // The arrival is acknowledged by handOn once a write covers it; a failed write drops it.

@@ -5,7 +5,7 @@ import { loadPair } from './records';
 import { REVOKES_KEY } from './revokes';
 import { Kit, INFO, sleep, stateMsg, until } from '../test/storeKit';
 import type { ScriptedPc } from '../test/pc';
-import { peek } from '../test/peek';
+import { peek, peekLink } from '../test/peek';
 
 type Msg = Record<string, unknown>;
 
@@ -417,7 +417,7 @@ describe('decideOnce', () => {
     expect(sends()).toHaveLength(1);
     expect(sends()[0].headers).toEqual({ authorization: `Bearer ${pc.cred}`, 'x-pair': p });
     expect(entry()).toMatchObject({ t: 'decide', rid: 'r1', st: 'sending' });
-    expect(peek(s).links.get(p)!.outbox.get(entry().s)!.wired).toBe(true);
+    expect(peekLink(peek(s).links.get(p)!).outbox.get(entry().s)!.wired).toBe(true);
     await until(() => got(pc, 'decide').length === 1);
     expect(got(pc, 'decide')[0]).toEqual({ t: 'decide', rid: 'r1', choice: 'allow', at: expect.any(Number) });
 

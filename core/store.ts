@@ -252,7 +252,7 @@ export class AppStore extends StoreBase {
       if (st && !this.links.has(p) && this.state.get(p) === st) {
         const again = link && link.keep() ? link : this.makeLink(st.rec);
         this.links.set(p, again);
-        st.outbox = [...again.outbox.values()].map((x) => ({ ...x }));
+        st.outbox = again.entries();
         st.rec = again.rec;
       }
       throw e;
