@@ -229,7 +229,7 @@ describe('the widget and network events', () => {
     from.emit('onNetwork', {});
     from.emit('onNetwork', null);
     from.emit('onNetwork', { ok: true });
-    expect(decide).toHaveBeenCalledTimes(1);
+    expect(decide.mock.calls).toEqual([[{ any: 'payload' }]]);
     expect(net.mock.calls).toEqual([[]]);
     offDecide();
     offNet();

@@ -114,9 +114,9 @@ export function nativeWidget(): WidgetBridge | undefined {
   return widgetBridge(KestroKeep, KestroLive, nativeVault);
 }
 
-/** A decision was taken on a widget. Answers a remover. */
-export function onWidgetDecide(listener: () => void): () => void {
-  return listen(KestroLive ?? KestroKeep, 'onWidgetDecide', () => listener());
+/** A decision was taken on a widget; the event's payload is passed on. Answers a remover. */
+export function onWidgetDecide(listener: (payload?: unknown) => void): () => void {
+  return listen(KestroLive ?? KestroKeep, 'onWidgetDecide', (e) => listener(e));
 }
 
 /** The network is back. Answers a remover. */
