@@ -1,8 +1,7 @@
 import { type RefObject, useCallback, useEffect, useReducer, useRef } from 'react';
 import { type LayoutChangeEvent, PixelRatio } from 'react-native';
 
-import { KestroKeep } from '../../platform/keep';
-import type { InputMetrics } from '../../platform/keepTypes';
+import { inputMetrics, type InputMetrics } from '../../platform/inputMetrics';
 import { viewHandle } from './viewHandle';
 
 const RETRIES = 10;
@@ -65,15 +64,8 @@ export function useMidBox(box: number, size: number, input: RefObject<unknown>):
     let retries = 0;
     const ask = (): boolean => {
       const handle = viewHandle(input.current);
-      const keep = KestroKeep;
-      if (handle == null || !keep) return false;
-      // A native call may also throw at once, or answer no promise: both count as its answer.
-      let answer: Promise<InputMetrics | null>;
-      try {
-        answer = Promise.resolve(keep.inputMetrics(handle));
-      } catch (err) {
-        answer = Promise.reject(err);
-      }
+      const answer = handle == null ? undefined : inputMetrics(handle);
+      if (!answer) return false;
       answer.then(
         (m) => {
           if (!alive.current || run.current !== r) return;
