@@ -18,6 +18,7 @@ import { decodeDown, type DownMsg } from './down';
 import { CLOSE, liveUrl, relayHeaders, sendUrl } from './endpoints';
 import { keysOf, loadPair, removePair, savePair, type PairRecord } from './records';
 import { frameObj, has, isObj, textOf } from './guard';
+import { swallow } from './swallow';
 
 /** Seconds of the redial steps; each is scaled by a random factor from 0.5 to 1. */
 export const BACKOFF = [1, 2, 4, 8, 16, 30] as const;
@@ -634,8 +635,9 @@ export class Link {
   private emit(e: LinkEvent): void {
     try {
       this.on(e);
-    } catch {
+    } catch (err) {
       // The owner's trouble must not leave the link half-way through a step.
+      swallow(`link.${e.type}`, err);
     }
   }
 

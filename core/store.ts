@@ -214,8 +214,9 @@ export class AppStore extends StoreBase {
           relayHeaders(st.rec.cred, st.rec.p),
           JSON.stringify({ kind: 'alert', token, env }),
         );
-      } catch {
+      } catch (e) {
         // the next PC follows
+        swallow('store.registerPush', e);
       }
     }
   }

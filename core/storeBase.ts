@@ -352,7 +352,8 @@ export abstract class StoreBase {
           break;
       }
       return true;
-    } catch {
+    } catch (e) {
+      swallow(`store.${msg.t}`, e);
       return false;
     }
   }

@@ -2,7 +2,7 @@
 // older build may lack a member, and a member may throw: none of that reaches the caller,
 // except through `callAsync`, whose failures the caller wants to see.
 
-import { ignore } from '../core/swallow';
+import { ignore, swallow } from '../core/swallow';
 
 type Fn = (...args: unknown[]) => unknown;
 type Args<M, K extends keyof M> = NonNullable<M[K]> extends (...a: infer A) => unknown ? A : never;
@@ -28,7 +28,8 @@ export function callNow<M extends object, K extends keyof M>(mod: M | undefined,
     const out = fn.apply(mod, args);
     if (out instanceof Promise) ignore(`native.${String(name)}`, out);
     return out;
-  } catch {
+  } catch (e) {
+    swallow(`native.${String(name)}`, e);
     return undefined;
   }
 }
