@@ -15,14 +15,18 @@ import type { DownMsg, ErrorMsg } from './down';
 import { Link, type ConnState, type LinkEvent, type OutboxEntry } from './link';
 import { pair, type PhoneInfo } from './pairing';
 
+/** One PC as screens read it; only the store changes it. */
 export type PcState = {
-  rec: PairRecord;
-  view: PcView;
+  readonly rec: PairRecord;
+  readonly view: PcView;
   /** Copies of the link's outbox entries, by rising `s`; never shortened. */
-  outbox: OutboxEntry[];
-  online: boolean | null;
-  conn: ConnState;
+  readonly outbox: readonly OutboxEntry[];
+  readonly online: boolean | null;
+  readonly conn: ConnState;
 };
+
+/** The store's own, writable form of a PC's state. */
+type PcSlot = { -readonly [K in keyof PcState]: PcState[K] } & { outbox: OutboxEntry[] };
 
 export type { Opening };
 
@@ -42,7 +46,7 @@ function messageOf(e: unknown): string {
 
 export abstract class StoreBase {
   protected readonly links = new Map<string, Link>();
-  protected readonly state = new Map<string, PcState>();
+  protected readonly state = new Map<string, PcSlot>();
   private readonly listeners = new Set<() => void>();
   private changes = 0;
   private ready = false;
@@ -283,7 +287,7 @@ export abstract class StoreBase {
   }
 
   /** Sets the connection state; answers whether it differs from the one before. */
-  private setConn(st: PcState, conn: ConnState): boolean {
+  private setConn(st: PcSlot, conn: ConnState): boolean {
     const was = st.conn;
     st.conn = conn;
     return was.stage !== conn.stage || was.attempt !== conn.attempt || was.secs !== conn.secs;
@@ -316,7 +320,7 @@ export abstract class StoreBase {
   }
 
   /** One message from the PC, as the link decoded it; false when handling it failed (no change then). */
-  private onMsg(p: string, st: PcState, msg: DownMsg): boolean {
+  private onMsg(p: string, st: PcSlot, msg: DownMsg): boolean {
     try {
       st.view = applyDown(st.view, msg);
       switch (msg.t) {
@@ -358,7 +362,7 @@ export abstract class StoreBase {
     }
   }
 
-  private pcError(p: string, st: PcState, msg: ErrorMsg): void {
+  private pcError(p: string, st: PcSlot, msg: ErrorMsg): void {
     const cid = msg.cid;
     const entry = cid === undefined ? undefined : st.outbox.find((e) => e.cid === cid);
     if (msg.rid !== undefined || (entry && LOUD.has(entry.t))) {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { AgentUsage } from '../../core/down';
+import type { PcView } from '../../core/view';
 import { b64u } from '../../core/codec';
 import { P2 } from '../../test/fakeStore';
 import { AT, msg } from '../../test/records';
@@ -195,7 +196,8 @@ describe('the one-PC view', () => {
     await mount(s);
     // The decoder takes only both tallies; a report held from elsewhere may lack one.
     const weekOnly = { week: tally(5000, 9.25) } as unknown as AgentUsage['tokens'];
-    const pc = s.store.pc(s.p)!;
+    // Screens get the state read-only; the test writes it as only the store would.
+    const pc = s.store.pc(s.p)! as { view: PcView };
     act(() => {
       pc.view = { ...pc.view, usage: { at: AT, agents: [claude({ tokens: weekOnly })] } };
       s.store.changed();
