@@ -1,30 +1,14 @@
 // Start-up of the web build: the size of its bundle, and the time from asking for the page
 // to the first screen (the pairing screen of a first start) in headless Chromium, cache off.
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { row } from './util';
+import { buildWeb, dist, median, servedBrowser } from './web';
 
 const RUNS = 7;
 const FIRST_TEXT = '还没有电脑？先看看演示';
-const root = process.cwd();
-const dist = join(root, 'dist');
-
-// Loaded at run time from the tree, not bundled into this benchmark.
-const load = (rel: string) => import(pathToFileURL(join(root, rel)).href);
-
-function build(): void {
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  if (r.status !== 0) throw new Error('web export failed');
-}
-
 function bundleSizes(): { raw: number; gz: number } {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
   let raw = 0;
@@ -37,20 +21,15 @@ function bundleSizes(): { raw: number; gz: number } {
   return { raw, gz };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 async function main(): Promise<void> {
-  if (!process.env.E2E_NO_BUILD) build();
+  buildWeb();
   const { raw, gz } = bundleSizes();
   row('web bundle (raw)', kb(raw));
   row('web bundle (gzip -9)', kb(gz));
 
-  const { serve } = await load('scripts/serve.mjs');
-  const { launch } = await load('e2e/browser.mjs');
-  const port = 19000 + Math.floor(Math.random() * 1000);
-  const server = await serve(dist, port);
-  const context = await launch();
+  const { origin, context, close } = await servedBrowser();
   const times: number[] = [];
   const fromBundle: number[] = [];
   try {
@@ -68,7 +47,7 @@ async function main(): Promise<void> {
           }
         }).observe(document, { childList: true, subtree: true, characterData: true });
       }, FIRST_TEXT);
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(origin);
       await page.getByText(FIRST_TEXT).waitFor({ timeout: 20000 });
       // By the page's own clock: since the navigation began, and since the bundle had arrived.
       const t = await page.evaluate(() => {
@@ -84,8 +63,7 @@ async function main(): Promise<void> {
       await page.close();
     }
   } finally {
-    await context.close();
-    server.close();
+    await close();
   }
   row(`first screen after navigation (median of ${RUNS})`, `${median(times).toFixed(0)} ms`);
   row(`first screen after the bundle arrived (median)`, `${median(fromBundle).toFixed(0)} ms`);
