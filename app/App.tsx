@@ -9,25 +9,15 @@ import type { AppStore } from '../core/store';
 import { useStore } from '../ui/kit/useStore';
 import { useColors } from '../ui/kit/theme';
 import { DialogHost } from './dialog';
-import { canPop, currentRoute, go, navIsReady, navReady, popPage } from './go';
+import { go, goBack, navReady } from './go';
 import { RoutePage } from './routes';
 import { type Demo, endDemo } from '../demo/demo';
+import { Pages } from './Pages';
 import { loadDemo, mainStore, shellConfig } from './shell';
-import { Stack } from './Stack';
 import { wireStore } from './wiring';
 
 /** The hardware back button: pop a page, else go home from another tab root. */
-export function onHardwareBack(): boolean {
-  if (!navIsReady()) return false;
-  if (canPop()) {
-    popPage();
-    return true;
-  }
-  const r = currentRoute();
-  if (!r || r.name === 'home') return false;
-  go({ name: 'home' });
-  return true;
-}
+export const onHardwareBack = (): boolean => goBack(1);
 
 export default function App() {
   const c = useColors();
@@ -87,7 +77,7 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {shown.loaded ? (
-        <Stack
+        <Pages
           onReady={navReady}
           render={(route) => (
             <RoutePage

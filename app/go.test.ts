@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { attachNav, canPop, currentRoute, go, navReady, type Page, plan, resetNavForTests, type StackNav } from './go';
-import { PageStack } from './pageStack';
+import { PageStack } from '../test/pageStack';
 import { type Route, toBot, toChat, toDevices, toDraft, toHome, toPair, toPcs, toReply, toSettings } from '../ui/kit/route';
 
 const chatA = toChat('p1', 'A');

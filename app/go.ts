@@ -1,6 +1,6 @@
 // The one way to move in the app: `go(route)`. `plan` decides what the stack
 // does; the navigator only carries it out.
-import { isTabRoot, type Route, routeKey } from '../ui/kit/route';
+import { isTabRoot, type Route, routeKey, toHome } from '../ui/kit/route';
 
 /** A page of the stack: its identity (survives a reset that carries it over) and its route. */
 export type Page = { key: string; route: Route };
@@ -110,19 +110,31 @@ export function canPop(): boolean {
   return !!pages && pages.length > 1;
 }
 
-/** Pops the current page, when one lies under it. */
-export function popPage(): void {
-  if (canPop()) nav!.pop(1);
+/**
+ * The back action, `steps` times over: pops pages, and from the bottom page a tab root other
+ * than home goes home. False when there is nothing to do (the system's default applies).
+ */
+export function goBack(steps = 1): boolean {
+  const pages = nav?.isReady() ? nav.pages() : undefined;
+  if (!pages?.length || steps < 1) return false;
+  const under = pages.length - 1;
+  if (steps <= under) {
+    nav!.pop(steps);
+    return true;
+  }
+  if (pages[0].route.name !== 'home') {
+    go(toHome());
+    return true;
+  }
+  if (under === 0) return false;
+  nav!.pop(under);
+  return true;
 }
 
 /** The route of the page in front, or undefined before the navigator is ready. */
 export function currentRoute(): Route | undefined {
   const pages = nav?.isReady() ? nav.pages() : undefined;
   return pages && pages.length ? pages[pages.length - 1].route : undefined;
-}
-
-export function navIsReady(): boolean {
-  return !!nav && nav.isReady();
 }
 
 /** For tests: forget the navigator and the waiting route. */

@@ -1,5 +1,5 @@
-// The stack's pages as plain data: what the navigator holds, apart from its animations.
-import type { Page } from './go';
+// A stack of pages as plain data, for tests that drive `go` without a navigator.
+import type { Page } from '../app/go';
 import type { Route } from '../ui/kit/route';
 
 export class PageStack {

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { go, navReady, resetNavForTests } from './go';
 import { type Route, toChat, toHome, toPcs } from '../ui/kit/route';
-import { Stack } from './Stack';
+import { Pages } from './Pages';
 
 // An outside store every page listens to, to see which pages render again.
 let tick = 0;
@@ -18,12 +18,17 @@ const subscribe = (l: () => void) => {
   return () => listeners.delete(l);
 };
 const renders = new Map<string, number>();
+const comings: string[] = [];
 
 function Page({ route }: { route: Route }) {
   const t = useSyncExternalStore(subscribe, () => tick);
   const [taps, setTaps] = useState(0);
   const label = route.name === 'chat' ? `chat ${route.session}` : route.name;
   renders.set(label, (renders.get(label) ?? 0) + 1);
+  useEffect(() => {
+    comings.push(`enter ${label}`);
+    return () => void comings.push(`leave ${label}`);
+  }, [label]);
   return (
     <Pressable onPress={() => setTaps(taps + 1)} accessibilityRole="button" accessibilityLabel={`tap ${label}`}>
       <Text>{`${label} t${t} taps${taps}`}</Text>
@@ -46,12 +51,13 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetNavForTests();
   renders.clear();
+  comings.length = 0;
   tick = 0;
 });
 afterEach(() => jest.useRealTimers());
 
 function mount() {
-  return render(<Stack render={(r) => <Page route={r} />} onReady={navReady} />);
+  return render(<Pages render={(r) => <Page route={r} />} onReady={navReady} />);
 }
 
 it('opens the route that waited for the navigator', async () => {
@@ -65,11 +71,14 @@ it('freezes a covered page, keeps its state, and wakes it when uncovered', async
   mount();
   fireTap('home');
   await step(() => go(toChat('p', 'A')));
+  await step(() => go(toChat('p', 'B')));
   await settle();
+  // the page right under the front one stays live for the back gesture; those under it sleep
   const before = renders.get('home')!;
   await step(() => bumpTick());
+  await settle();
   expect(renders.get('home')).toBe(before);
-  expect(screen.getByText('chat A t1 taps0')).toBeTruthy();
+  expect(screen.getByText('chat B t1 taps0')).toBeTruthy();
   // back home: the page comes back with its state and the news
   await step(() => go(toHome()));
   await settle();
@@ -77,18 +86,18 @@ it('freezes a covered page, keeps its state, and wakes it when uncovered', async
   expect(screen.queryByText(/chat A/, { includeHiddenElements: true })).toBeNull();
 });
 
-it('a tab root not in the stack: the current page slides away over it', async () => {
+it('a tab root not in the stack: the current page, still itself, leaves from over it', async () => {
   mount();
   await step(() => go(toChat('p', 'A')));
   await settle();
-  fireTap('chat A');
+  comings.length = 0;
   await step(() => go(toPcs()));
-  // during the slide both show, the chat with its state
-  expect(screen.getByText('chat A t0 taps1', { includeHiddenElements: true })).toBeTruthy();
-  expect(screen.getByText('pcs t0 taps0')).toBeTruthy();
   await settle();
-  expect(screen.queryByText(/chat A/, { includeHiddenElements: true })).toBeNull();
-  expect(screen.queryByText(/home/, { includeHiddenElements: true })).toBeNull();
+  // the sessions tab is drawn under the chat before the chat is popped, so the chat slides
+  // away over it; the chat is never drawn anew
+  expect(comings).toEqual(['leave home', 'enter pcs', 'leave chat A']);
+  expect(screen.getByText('pcs t0 taps0')).toBeTruthy();
+  expect(screen.queryByText(/chat A|home/, { includeHiddenElements: true })).toBeNull();
 });
 
 it('draft replaced by its chat', async () => {

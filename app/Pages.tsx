@@ -1,0 +1,142 @@
+// The app's one stack of pages on the platform's stack navigator. Only this file knows the
+// navigator: `go` moves it through the `StackNav` below, and each page carries its route.
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { type ReactNode, useEffect, useMemo } from 'react';
+import { useColorScheme } from 'react-native';
+
+import { useColors } from '../ui/kit/theme';
+import { attachNav, type Page, type StackNav } from './go';
+import { isTabRoot, type Route, toHome } from '../ui/kit/route';
+
+type Params = { page: { r: Route } };
+
+const Native = createNativeStackNavigator<Params>();
+const ref = createNavigationContainerRef<Params>();
+
+/** The navigator's own reference turned into the operations `go` plans with. */
+class RefNav implements StackNav {
+  /**
+   * A pop asked for right after a reset waits until the navigator has drawn the reset, so the
+   * page in front slides away over its new neighbour instead of being swapped at once.
+   */
+  private resetJustNow = false;
+  private popLater = 0;
+
+  isReady(): boolean {
+    return ref.isReady();
+  }
+
+  pages(): readonly Page[] | undefined {
+    this.flush();
+    return this.read();
+  }
+
+  pop(count: number): void {
+    if (this.resetJustNow) {
+      this.resetJustNow = false;
+      this.popLater += count;
+      return;
+    }
+    this.flush();
+    ref.dispatch(StackActions.pop(count));
+  }
+
+  push(route: Route): void {
+    this.flush();
+    ref.dispatch(StackActions.push('page', { r: route }));
+  }
+
+  replace(route: Route): void {
+    this.flush();
+    ref.dispatch(StackActions.replace('page', { r: route }));
+  }
+
+  reset(list: readonly (Page | { route: Route })[]): void {
+    if (list.length === 0) return;
+    this.flush();
+    ref.dispatch(
+      CommonActions.reset({
+        index: list.length - 1,
+        routes: list.map((p) =>
+          'key' in p ? { key: p.key, name: 'page' as const, params: { r: p.route } } : { name: 'page' as const, params: { r: p.route } },
+        ),
+      }),
+    );
+    this.resetJustNow = true;
+  }
+
+  /** The navigator has drawn a new state: the waiting pop may run now. */
+  drawn(): void {
+    this.flush();
+  }
+
+  private flush(): void {
+    this.resetJustNow = false;
+    const n = this.popLater;
+    this.popLater = 0;
+    if (n > 0) ref.dispatch(StackActions.pop(n));
+  }
+
+  private read(): Page[] | undefined {
+    const s = ref.isReady() ? ref.getRootState() : undefined;
+    return s?.routes.map((r) => ({ key: r.key, route: (r.params as { r: Route }).r }));
+  }
+}
+
+const nav = new RefNav();
+
+export type PagesProps = {
+  render: (route: Route, key: string) => ReactNode;
+  /** Called once the stack can be moved; the shell opens the waiting route then. */
+  onReady?: () => void;
+  first?: Route;
+};
+
+export function Pages({ render, onReady, first }: PagesProps) {
+  const c = useColors();
+  const dark = useColorScheme() === 'dark';
+  const theme = useMemo((): Theme => {
+    const base = dark ? DarkTheme : DefaultTheme;
+    return { ...base, colors: { ...base.colors, background: c.bg } };
+  }, [dark, c.bg]);
+  const options = useMemo(
+    () =>
+      ({ route }: { route: { params: { r: Route } } }): NativeStackNavigationOptions => ({
+        headerShown: false,
+        contentStyle: { backgroundColor: c.bg },
+        animation: isTabRoot(route.params.r) ? 'none' : 'default',
+        freezeOnBlur: true,
+      }),
+    [c.bg],
+  );
+
+  useEffect(() => () => attachNav(null), []);
+
+  return (
+    <NavigationContainer
+      ref={ref}
+      theme={theme}
+      documentTitle={{ enabled: false }}
+      onReady={() => {
+        attachNav(nav);
+        onReady?.();
+      }}
+      onStateChange={() => nav.drawn()}
+    >
+      <Native.Navigator screenOptions={options}>
+        <Native.Screen name="page" initialParams={{ r: first ?? toHome() }}>
+          {({ route }) => render(route.params.r, route.key)}
+        </Native.Screen>
+      </Native.Navigator>
+    </NavigationContainer>
+  );
+}
