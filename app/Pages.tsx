@@ -14,7 +14,8 @@ import { type ReactNode, useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { useColors } from '../ui/kit/theme';
-import { attachNav, type Page, type StackNav } from './go';
+import { followHistory } from './browserHistory';
+import { attachNav, goBack, backSteps, type Page, type StackNav } from './go';
 import { isTabRoot, type Route, toHome } from '../ui/kit/route';
 
 type Params = { page: { r: Route } };
@@ -104,6 +105,7 @@ export type PagesProps = {
 export function Pages({ render, onReady, first }: PagesProps) {
   const c = useColors();
   const dark = useColorScheme() === 'dark';
+  const history = useMemo(() => followHistory(backSteps, goBack), []);
   const theme = useMemo((): Theme => {
     const base = dark ? DarkTheme : DefaultTheme;
     return { ...base, colors: { ...base.colors, background: c.bg } };
@@ -119,7 +121,13 @@ export function Pages({ render, onReady, first }: PagesProps) {
     [c.bg],
   );
 
-  useEffect(() => () => attachNav(null), []);
+  useEffect(
+    () => () => {
+      attachNav(null);
+      history.stop();
+    },
+    [history],
+  );
 
   return (
     <NavigationContainer
@@ -128,9 +136,13 @@ export function Pages({ render, onReady, first }: PagesProps) {
       documentTitle={{ enabled: false }}
       onReady={() => {
         attachNav(nav);
+        history.start();
         onReady?.();
       }}
-      onStateChange={() => nav.drawn()}
+      onStateChange={() => {
+        nav.drawn();
+        history.sync();
+      }}
     >
       <Native.Navigator screenOptions={options}>
         <Native.Screen name="page" initialParams={{ r: first ?? toHome() }}>

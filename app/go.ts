@@ -131,6 +131,13 @@ export function goBack(steps = 1): boolean {
   return true;
 }
 
+/** How many back actions the stack takes before the system's own: what `goBack` can undo. */
+export function backSteps(): number | undefined {
+  const pages = nav?.isReady() ? nav.pages() : undefined;
+  if (!pages?.length) return undefined;
+  return pages.length - 1 + (pages[0].route.name === 'home' ? 0 : 1);
+}
+
 /** The route of the page in front, or undefined before the navigator is ready. */
 export function currentRoute(): Route | undefined {
   const pages = nav?.isReady() ? nav.pages() : undefined;
