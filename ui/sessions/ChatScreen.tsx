@@ -12,7 +12,6 @@ import {
   View,
 } from 'react-native';
 
-import type { Ask, SessionEvent } from '../../core/down';
 import type { OutboxEntry } from '../../core/link';
 import type { AppStore } from '../../core/store';
 import { agentName, modelName } from '../../core/view';
@@ -32,13 +31,12 @@ import { nowSecs, stampTime } from '../kit/time';
 import { useStore } from '../kit/useStore';
 import { AskCard } from './AskCard';
 import { EventRow, MineRow, ToolsRow, TurnRow } from './ChatRows';
-import { type ChatItem, chatItems, itemKey, ownEntries, pendingOf, unechoed } from './chatList';
+import { buildChat, type ChatItem, itemKey } from './chatList';
 import { sessionActions } from './sessionActions';
 
 /** How far from the newest end the list may be before the jump button shows. */
 export const JUMP_AFTER = 160;
 const REACH = { top: 12, bottom: 12, left: 12, right: 12 };
-const NO_EVENTS: readonly SessionEvent[] = [];
 
 export type ChatScreenProps = { store: AppStore; go: Go; p: string; session: string };
 
@@ -68,12 +66,6 @@ function Entry({ item, ctx }: { item: ChatItem; ctx: Ctx }) {
   }
 }
 
-function asksOf(asks: ReadonlyMap<string, Ask>, session: string): Ask[] {
-  const out: Ask[] = [];
-  for (const a of asks.values()) if (a.session === session) out.push(a);
-  return out;
-}
-
 export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
   useStore(store);
   const [c, s] = useStyles();
@@ -99,17 +91,12 @@ export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
     setAway(e.nativeEvent.contentOffset.y > JUMP_AFTER);
   }, []);
 
-  const now = nowSecs();
-  const events = view?.events.get(session) ?? NO_EVENTS;
-  const asks = view ? asksOf(view.asks, session) : [];
-  const ctx: Ctx = { store, p, own: ownEntries(pc?.outbox ?? []), now };
-  const renderItem = ({ item }: ListRenderItemInfo<ChatItem>) => <Entry item={item} ctx={ctx} />;
-
   if (!pc || !view) return <Gone go={go} />;
 
-  const items = chatItems(events, asks).reverse();
-  const tail = unechoed(pc.outbox, session, events);
-  const pending = pendingOf(asks, now);
+  const now = nowSecs();
+  const { items, own, tail, pending } = buildChat(view, pc.outbox, session, now);
+  const ctx: Ctx = { store, p, own, now };
+  const renderItem = ({ item }: ListRenderItemInfo<ChatItem>) => <Entry item={item} ctx={ctx} />;
   const busy = sess?.st === 'running' || sess?.st === 'waiting';
   const agent = sess ? agentName(view, sess.agent) : 'AI';
   const sub = sess

@@ -3,6 +3,7 @@
 // messages the PC has not echoed yet.
 import type { Ask, SessionEvent } from '../../core/down';
 import type { OutboxEntry } from '../../core/link';
+import type { PcView } from '../../core/view';
 import { at } from '../kit/labels';
 import { needsStamp } from '../kit/time';
 import { toRows } from './rows';
@@ -83,4 +84,27 @@ export function pendingOf(asks: readonly Ask[], now: number): number {
   let n = 0;
   for (const a of asks) if (!a.result && now - a.at >= 1) n++;
   return n;
+}
+
+/** Everything the chat draws of one session, from the PC's view and outbox at this render. */
+export type ChatModel = {
+  /** Newest first, as the inverted list takes them. */
+  items: ChatItem[];
+  own: Map<string, OutboxEntry>;
+  tail: OutboxEntry[];
+  pending: number;
+};
+
+const NO_EVENTS: readonly SessionEvent[] = [];
+
+export function buildChat(view: PcView, outbox: readonly OutboxEntry[], session: string, now: number): ChatModel {
+  const events = view.events.get(session) ?? NO_EVENTS;
+  const asks: Ask[] = [];
+  for (const a of view.asks.values()) if (a.session === session) asks.push(a);
+  return {
+    items: chatItems(events, asks).reverse(),
+    own: ownEntries(outbox),
+    tail: unechoed(outbox, session, events),
+    pending: pendingOf(asks, now),
+  };
 }

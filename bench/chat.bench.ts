@@ -1,0 +1,40 @@
+// The chat's per-render list build: rows folded from the events, asks merged in time order,
+// stamps, the outbox by client id, the messages not yet echoed and the pending count. It runs
+// on every store change, so its cost is what one change costs before React draws. @jitless
+import { apply, emptyView, type PcView } from '../core/view';
+import { buildChat } from '../ui/sessions/chatList';
+import { chatData, SESSION, T0 } from './chatData';
+import { jitless, row } from './util';
+
+function viewOf(msgs: unknown[]): PcView {
+  let v = emptyView();
+  for (const m of msgs) v = apply(v, m);
+  return v;
+}
+
+function perRender(events: number, asks: number, outbox: number): { us: number; items: number } {
+  const data = chatData(events, asks, outbox);
+  const view = viewOf(data.msgs);
+  const now = T0 + events * 20 + 60;
+  let items = 0;
+  const once = () => {
+    items = buildChat(view, data.outbox, SESSION, now).items.length;
+  };
+  for (let i = 0; i < (jitless ? 20 : 200); i++) once();
+  let best = Infinity;
+  const reps = jitless ? 20 : 200;
+  for (let r = 0; r < 5; r++) {
+    const t0 = performance.now();
+    for (let i = 0; i < reps; i++) once();
+    best = Math.min(best, (performance.now() - t0) / reps);
+  }
+  return { us: best * 1000, items };
+}
+
+for (const [e, a, o] of [
+  [200, 20, 500],
+  [1000, 50, 2000],
+] as const) {
+  const r = perRender(e, a, o);
+  row(`list build, ${e} events / ${a} asks / ${o} outbox (${r.items} items)`, `${r.us.toFixed(0)} µs/render`);
+}
