@@ -18,7 +18,7 @@ function perRender(events: number, asks: number, outbox: number): { us: number; 
   const now = T0 + events * 20 + 60;
   let items = 0;
   const once = () => {
-    items = buildChat(view, data.outbox, SESSION, now).items.length;
+    items = buildChat(view, data.outbox, SESSION, now).cells.length;
   };
   for (let i = 0; i < (jitless ? 20 : 200); i++) once();
   let best = Infinity;

@@ -1,6 +1,6 @@
 // One agent session as a chat the user follows live and steers: the newest entries sit at
 // the bottom next to the composer, asks show as cards at their place in time.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import type { Session } from '../../core/down';
 import type { OutboxEntry } from '../../core/link';
 import type { AppStore } from '../../core/store';
 import { agentName, modelName } from '../../core/view';
@@ -22,16 +23,16 @@ import { ConnLine } from '../kit/ConnLine';
 import { Gone } from '../kit/Gone';
 import { Header } from '../kit/Header';
 import { Icon } from '../kit/Icon';
-import { QUEUE_STATES, shortName } from '../kit/labels';
+import { shortName } from '../kit/labels';
 import type { Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
 import { screenState } from '../kit/screenState';
 import { useStyles } from '../kit/theme';
-import { nowSecs, stampTime } from '../kit/time';
+import { nowSecs } from '../kit/time';
 import { useStore } from '../kit/useStore';
 import { AskCard } from './AskCard';
 import { EventRow, MineRow, ToolsRow, TurnRow } from './ChatRows';
-import { buildChat, type ChatItem, itemKey } from './chatList';
+import { buildChat, type Cell, type ChatModel, reuse, sameCell } from './chatList';
 import { sessionActions } from './sessionActions';
 
 /** How far from the newest end the list may be before the jump button shows. */
@@ -45,31 +46,54 @@ const Stamp = memo(function Stamp({ text }: { text: string }) {
   return <Text style={s.stamp}>{text}</Text>;
 });
 
-/** What one list entry needs besides itself; rebuilt on every render. */
-type Ctx = { store: AppStore; p: string; own: ReadonlyMap<string, OutboxEntry>; now: number };
-
-function Entry({ item, ctx }: { item: ChatItem; ctx: Ctx }) {
+/** The row of one cell; a plain call, so a cell adds no component of its own around the memoised row. */
+function entry({ item, o, text }: Cell, store: AppStore, p: string): ReactElement {
   switch (item.kind) {
-    case 'event': {
-      const o = item.ev.kind === 'me' && item.ev.cid !== undefined ? ctx.own.get(item.ev.cid) : undefined;
-      if (o && QUEUE_STATES.includes(o.st)) return <MineRow store={ctx.store} p={ctx.p} o={o} />;
-      return <EventRow ev={item.ev} />;
-    }
+    case 'event':
+      return o ? <MineRow store={store} p={p} o={o} /> : <EventRow ev={item.ev} />;
     case 'turn':
       return <TurnRow tools={item.tools} secs={item.secs} />;
     case 'tools':
       return <ToolsRow tools={item.tools} />;
     case 'ask':
-      return <AskCard store={ctx.store} p={ctx.p} ask={item.ask} />;
+      return <AskCard store={store} p={p} ask={item.ask} />;
     default:
-      return <Stamp text={stampTime(item.at, ctx.now)} />;
+      return <Stamp text={text ?? ''} />;
+  }
+}
+
+const cellKey = (c: Cell) => c.key;
+const entryKey = (o: OutboxEntry) => String(o.s);
+
+/**
+ * The last drawn list and the element of the messages below it, so a change that leaves them
+ * as they were hands the list the very same props and it draws nothing again.
+ */
+class Kept {
+  private cells: readonly Cell[] = [];
+  private tail: readonly OutboxEntry[] = [];
+  private header: ReactElement | null = null;
+  private owner: [AppStore, string] | null = null;
+
+  take(model: ChatModel | undefined, store: AppStore, p: string): { cells: readonly Cell[]; header: ReactElement | null } {
+    if (model) {
+      this.cells = reuse(this.cells, model.cells, cellKey, sameCell);
+      const tail = reuse(this.tail, model.tail, entryKey, Object.is);
+      if (tail !== this.tail || this.owner?.[0] !== store || this.owner[1] !== p) {
+        this.header = tail.length > 0 ? <Tail store={store} p={p} tail={tail} /> : null;
+        this.owner = [store, p];
+      }
+      this.tail = tail;
+    }
+    return { cells: this.cells, header: this.header };
   }
 }
 
 export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
   useStore(store);
   const [c, s] = useStyles();
-  const list = useRef<FlatList<ChatItem>>(null);
+  const list = useRef<FlatList<Cell>>(null);
+  const [kept] = useState(() => new Kept());
   const [away, setAway] = useState(false);
 
   const pc = store.pc(p);
@@ -90,13 +114,13 @@ export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     setAway(e.nativeEvent.contentOffset.y > JUMP_AFTER);
   }, []);
+  const renderItem = useCallback(({ item }: ListRenderItemInfo<Cell>) => entry(item, store, p), [store, p]);
+  const model = pc ? buildChat(pc.view, pc.outbox, session, nowSecs()) : undefined;
+  const { cells, header } = kept.take(model, store, p);
 
   if (!pc || !view) return <Gone go={go} />;
 
-  const now = nowSecs();
-  const { items, own, tail, pending } = buildChat(view, pc.outbox, session, now);
-  const ctx: Ctx = { store, p, own, now };
-  const renderItem = ({ item }: ListRenderItemInfo<ChatItem>) => <Entry item={item} ctx={ctx} />;
+  const pending = model?.pending ?? 0;
   const busy = sess?.st === 'running' || sess?.st === 'waiting';
   const agent = sess ? agentName(view, sess.agent) : 'AI';
   const sub = sess
@@ -104,8 +128,58 @@ export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
         .filter((x) => x !== '')
         .join(' · ')
     : undefined;
-  const back = () => go({ name: screenState.lastTab });
 
+  return (
+    <Screen>
+      <ChatHeader store={store} go={go} p={p} session={session} sess={sess} sub={sub} busy={busy} />
+      <Banner store={store} />
+      <ConnLine store={store} ps={[p]} />
+      <View style={st.fill}>
+        <FlatList
+          ref={list}
+          style={st.fill}
+          data={cells}
+          inverted
+          keyExtractor={cellKey}
+          renderItem={renderItem}
+          contentContainerStyle={st.content}
+          keyboardDismissMode="interactive"
+          keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          windowSize={7}
+          ListHeaderComponent={header}
+        />
+        {cells.length === 0 && (
+          <Text style={[s.small, { color: c.dim }, st.empty]} pointerEvents="none">
+            {`说一句，电脑上的 ${agent} 会收到`}
+          </Text>
+        )}
+      </View>
+      {away && (
+        <Pressable
+          style={s.toBottom}
+          accessibilityRole="button"
+          accessibilityLabel="回到底部"
+          onPress={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+        >
+          <Text style={pending > 0 ? [s.link, st.jump] : [s.small, st.jumpPlain]}>
+            {pending > 0 ? `${pending} 项待确认 ↓` : '↓'}
+          </Text>
+        </Pressable>
+      )}
+      <StatusLine pending={pending} busy={busy} status={view.status.get(session)} />
+      <ChatComposer store={store} p={p} session={session} />
+    </Screen>
+  );
+}
+
+type HeaderProps = Omit<ChatScreenProps, 'session'> & { session: string; sess: Session | undefined; sub: string | undefined; busy: boolean };
+
+/** Redrawn only when the session record, its state or the sub line change, not on every event. */
+const ChatHeader = memo(function ChatHeader({ store, go, p, session, sess, sub, busy }: HeaderProps) {
+  const [c] = useStyles();
+  const back = () => go({ name: screenState.lastTab });
   const right = (
     <View style={st.icons}>
       {busy && (
@@ -125,55 +199,16 @@ export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
       )}
     </View>
   );
+  return <Header title={sess?.title ?? '会话'} sub={sub} onBack={back} right={right} />;
+});
 
+const ChatComposer = memo(function ChatComposer({ store, p, session }: { store: AppStore; p: string; session: string }) {
   return (
-    <Screen>
-      <Header title={sess?.title ?? '会话'} sub={sub} onBack={back} right={right} />
-      <Banner store={store} />
-      <ConnLine store={store} ps={[p]} />
-      <View style={st.fill}>
-        <FlatList
-          ref={list}
-          style={st.fill}
-          data={items}
-          inverted
-          keyExtractor={itemKey}
-          renderItem={renderItem}
-          contentContainerStyle={st.content}
-          keyboardDismissMode="interactive"
-          keyboardShouldPersistTaps="handled"
-          onScroll={onScroll}
-          scrollEventThrottle={100}
-          ListHeaderComponent={tail.length > 0 ? <Tail store={store} p={p} tail={tail} /> : null}
-        />
-        {items.length === 0 && (
-          <Text style={[s.small, { color: c.dim }, st.empty]} pointerEvents="none">
-            {`说一句，电脑上的 ${agent} 会收到`}
-          </Text>
-        )}
-      </View>
-      {away && (
-        <Pressable
-          style={s.toBottom}
-          accessibilityRole="button"
-          accessibilityLabel="回到底部"
-          onPress={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
-        >
-          <Text style={pending > 0 ? [s.link, st.jump] : [s.small, st.jumpPlain]}>
-            {pending > 0 ? `${pending} 项待确认 ↓` : '↓'}
-          </Text>
-        </Pressable>
-      )}
-      <StatusLine pending={pending} busy={busy} status={view.status.get(session)} />
-      <Composer
-        onSend={(text) => store.say(p, session, text.trim())}
-        onError={(message) => store.showNotice(message)}
-      />
-    </Screen>
+    <Composer onSend={(text) => store.say(p, session, text.trim())} onError={(message) => store.showNotice(message)} />
   );
-}
+});
 
-function Tail({ store, p, tail }: { store: AppStore; p: string; tail: readonly OutboxEntry[] }) {
+const Tail = memo(function Tail({ store, p, tail }: { store: AppStore; p: string; tail: readonly OutboxEntry[] }) {
   return (
     <View style={st.tail}>
       {tail.map((o) => (
@@ -181,9 +216,9 @@ function Tail({ store, p, tail }: { store: AppStore; p: string; tail: readonly O
       ))}
     </View>
   );
-}
+});
 
-function StatusLine({ pending, busy, status }: { pending: number; busy: boolean; status: string | undefined }) {
+const StatusLine = memo(function StatusLine({ pending, busy, status }: { pending: number; busy: boolean; status: string | undefined }) {
   const [c, s] = useStyles();
   if (pending > 0) {
     return (
@@ -202,7 +237,7 @@ function StatusLine({ pending, busy, status }: { pending: number; busy: boolean;
       </Text>
     </View>
   );
-}
+});
 
 const st = StyleSheet.create({
   fill: { flex: 1 },

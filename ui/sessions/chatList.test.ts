@@ -1,6 +1,8 @@
+import type { SessionEvent } from '../../core/down';
 import type { OutboxState } from '../../core/link';
-import { ask, AT, event, outboxEntry, tool } from '../../test/records';
-import { type ChatItem, chatItems, itemKey, ownEntries, pendingOf, unechoed } from './chatList';
+import { apply, emptyView } from '../../core/view';
+import { ask, AT, event, msg, outboxEntry, tool } from '../../test/records';
+import { buildChat, type Cell, type ChatItem, chatItems, itemKey, ownEntries, pendingOf, reuse, sameCell, unechoed } from './chatList';
 
 const keys = (items: ChatItem[]) => items.map(itemKey);
 
@@ -78,4 +80,35 @@ it('pendingOf counts undecided asks at least a second old', () => {
     ask({ rid: 'e', session: 's1', at: 10 }),
   ];
   expect(pendingOf(asks, now)).toBe(2);
+});
+
+describe('buildChat and reuse', () => {
+  const key = (c: Cell) => c.key;
+  const me = event({ session: 's1', id: 1, kind: 'me', cid: 'c1', at: 100, text: '先别推' });
+  const text = event({ session: 's1', id: 2, at: 110 });
+  const waiting = outboxEntry({ s: 2, cid: 'c1', session: 's1', st: 'waiting_turn' });
+
+  const view = (events: SessionEvent[]) => apply(emptyView(), msg.hist('s1', events));
+
+  it('cells: newest first, stamps with their text, a waiting "me" with its own entry', () => {
+    const m = buildChat(view([me, text]), [waiting], 's1', 200);
+    expect(m.cells.map((c) => c.key)).toEqual(['e2', 'e1', 't100']);
+    expect(m.cells[1].o).toBe(waiting);
+    expect(m.cells[2].text).toMatch(/ \d\d:\d\d$/);
+  });
+
+  it('a change that draws nothing new keeps the very same list; a new event keeps the unchanged cells', () => {
+    const v = view([me, text]);
+    const first = buildChat(v, [waiting], 's1', 200).cells;
+    const status = apply(v, msg.event(event({ session: 's1', id: 99, kind: 'status', text: '在想' })));
+    expect(reuse(first, buildChat(status, [waiting], 's1', 200).cells, key, sameCell)).toBe(first);
+    const next = apply(v, msg.event(event({ session: 's1', id: 3, at: 120 })));
+    const more = reuse(first, buildChat(next, [waiting], 's1', 200).cells, key, sameCell);
+    expect(more).not.toBe(first);
+    expect(more.slice(1)).toEqual(first);
+    expect(more[1]).toBe(first[0]);
+    const moved = reuse(first, buildChat(v, [{ ...waiting, st: 'unqueuing' }], 's1', 200).cells, key, sameCell);
+    expect(moved[0]).toBe(first[0]);
+    expect(moved[1]).not.toBe(first[1]);
+  });
 });

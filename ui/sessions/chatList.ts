@@ -4,8 +4,8 @@
 import type { Ask, SessionEvent } from '../../core/down';
 import type { OutboxEntry } from '../../core/link';
 import type { PcView } from '../../core/view';
-import { at } from '../kit/labels';
-import { needsStamp } from '../kit/time';
+import { at, QUEUE_STATES } from '../kit/labels';
+import { needsStamp, stampTime } from '../kit/time';
 import { toRows } from './rows';
 
 export type ChatItem =
@@ -86,11 +86,13 @@ export function pendingOf(asks: readonly Ask[], now: number): number {
   return n;
 }
 
+/** One drawn entry of the list: the entry, and what its drawing takes besides (its own outbox entry, a stamp's text). */
+export type Cell = { key: string; item: ChatItem; o?: OutboxEntry; text?: string };
+
 /** Everything the chat draws of one session, from the PC's view and outbox at this render. */
 export type ChatModel = {
   /** Newest first, as the inverted list takes them. */
-  items: ChatItem[];
-  own: Map<string, OutboxEntry>;
+  cells: Cell[];
   tail: OutboxEntry[];
   pending: number;
 };
@@ -101,10 +103,62 @@ export function buildChat(view: PcView, outbox: readonly OutboxEntry[], session:
   const events = view.events.get(session) ?? NO_EVENTS;
   const asks: Ask[] = [];
   for (const a of view.asks.values()) if (a.session === session) asks.push(a);
-  return {
-    items: chatItems(events, asks).reverse(),
-    own: ownEntries(outbox),
-    tail: unechoed(outbox, session, events),
-    pending: pendingOf(asks, now),
-  };
+  const own = ownEntries(outbox);
+  const items = chatItems(events, asks);
+  const cells: Cell[] = [];
+  for (let i = items.length - 1; i >= 0; i--) {
+    const item = items[i];
+    const cell: Cell = { key: itemKey(item), item };
+    if (item.kind === 'stamp') cell.text = stampTime(item.at, now);
+    else if (item.kind === 'event' && item.ev.kind === 'me' && item.ev.cid !== undefined) {
+      const o = own.get(item.ev.cid);
+      if (o && QUEUE_STATES.includes(o.st)) cell.o = o;
+    }
+    cells.push(cell);
+  }
+  return { cells, tail: unechoed(outbox, session, events), pending: pendingOf(asks, now) };
+}
+
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Whether two cells draw the same: the same records, own entry and text. */
+export function sameCell(a: Cell, b: Cell): boolean {
+  if (a.key !== b.key || a.o !== b.o || a.text !== b.text) return false;
+  const x = a.item;
+  const y = b.item;
+  switch (x.kind) {
+    case 'event':
+      return y.kind === 'event' && x.ev === y.ev;
+    case 'turn':
+      return y.kind === 'turn' && x.done === y.done && x.secs === y.secs && sameList(x.tools, y.tools);
+    case 'tools':
+      return y.kind === 'tools' && sameList(x.tools, y.tools);
+    case 'ask':
+      return y.kind === 'ask' && x.ask === y.ask;
+    default:
+      return y.kind === 'stamp';
+  }
+}
+
+/**
+ * The earlier list itself when every entry draws the same, else the new list with each
+ * unchanged entry's earlier object, so a store change that leaves the chat as it was gives
+ * the list the very same data and its cells nothing new.
+ */
+export function reuse<T>(prev: readonly T[] | undefined, next: T[], key: (x: T) => string, same: (a: T, b: T) => boolean): readonly T[] {
+  if (!prev) return next;
+  const old = new Map<string, T>();
+  for (const x of prev) old.set(key(x), x);
+  let all = prev.length === next.length;
+  const out = next.map((x, i) => {
+    const was = old.get(key(x));
+    const keep = was !== undefined && same(was, x) ? was : x;
+    if (keep !== prev[i]) all = false;
+    return keep;
+  });
+  return all ? prev : out;
 }
