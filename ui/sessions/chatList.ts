@@ -151,14 +151,17 @@ export function sameCell(a: Cell, b: Cell): boolean {
  */
 export function reuse<T>(prev: readonly T[] | undefined, next: T[], key: (x: T) => string, same: (a: T, b: T) => boolean): readonly T[] {
   if (!prev) return next;
+  // The common change adds entries at the newest end (the front) or none: line the rest up first.
+  const d = next.length - prev.length;
+  if (d >= 0) {
+    let aligned = true;
+    for (let i = 0; i < prev.length && aligned; i++) aligned = same(prev[i], next[i + d]);
+    if (aligned) return d === 0 ? prev : [...next.slice(0, d), ...prev];
+  }
   const old = new Map<string, T>();
   for (const x of prev) old.set(key(x), x);
-  let all = prev.length === next.length;
-  const out = next.map((x, i) => {
+  return next.map((x) => {
     const was = old.get(key(x));
-    const keep = was !== undefined && same(was, x) ? was : x;
-    if (keep !== prev[i]) all = false;
-    return keep;
+    return was !== undefined && same(was, x) ? was : x;
   });
-  return all ? prev : out;
 }
