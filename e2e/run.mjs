@@ -5,13 +5,23 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { serve } from '../scripts/serve.mjs';
-import { launch } from './browser.mjs';
+import { ensureBrowser, launch, SetupError } from './browser.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const dist = join(root, 'dist');
 const shots = join(here, 'shots');
 mkdirSync(shots, { recursive: true });
+
+// The browser first: a machine without one learns it in one line, before the build.
+let chromiumPath;
+try {
+  chromiumPath = ensureBrowser();
+} catch (e) {
+  if (!(e instanceof SetupError)) throw e;
+  console.error(e.message);
+  process.exit(1);
+}
 
 if (!process.env.E2E_NO_BUILD) {
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
@@ -28,7 +38,15 @@ if (!process.env.E2E_NO_BUILD) {
 const port = 18000 + Math.floor(Math.random() * 1000);
 const server = await serve(dist, port);
 const url = `http://127.0.0.1:${port}/`;
-const context = await launch();
+let context;
+try {
+  context = await launch(chromiumPath);
+} catch (e) {
+  server.close();
+  if (!(e instanceof SetupError)) throw e;
+  console.error(e.message);
+  process.exit(1);
+}
 const walks = readdirSync(here).filter((f) => f.endsWith('.walk.mjs')).sort();
 let passed = 0;
 let failed = 0;

@@ -1,9 +1,13 @@
 // Serves the web export on 127.0.0.1 (single-page: unknown paths fall back to index.html).
+// With --build it takes the port first, then builds the export, so a busy port is told at once.
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-const root = resolve(process.argv[2] ?? 'dist');
+const args = process.argv.slice(2);
+const build = args.includes('--build');
+const root = resolve(args.find((a) => !a.startsWith('--')) ?? 'dist');
 const port = Number(process.env.PORT ?? 8081);
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -33,9 +37,19 @@ async function fileFor(base, urlPath) {
   }
 }
 
-export function serve(dir = root, listenPort = port) {
+/** The one line for a port that another program holds. */
+export function busyPortText(p) {
+  return `port ${p} is in use: choose another with PORT, for example PORT=${p + 1} npm run web`;
+}
+
+export function serve(dir = root, listenPort = port, ready = () => true) {
   const base = resolve(dir);
   const server = createServer(async (req, res) => {
+    if (!ready()) {
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('building…');
+      return;
+    }
     const full = (await fileFor(base, req.url ?? '/')) ?? join(base, 'index.html');
     try {
       const body = await readFile(full);
@@ -46,9 +60,30 @@ export function serve(dir = root, listenPort = port) {
       res.end();
     }
   });
-  return new Promise((ok) => server.listen(listenPort, '127.0.0.1', () => ok(server)));
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(listenPort, '127.0.0.1', () => {
+      server.off('error', fail);
+      ok(server);
+    });
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  serve().then(() => console.log(`栗栗獾 web build on http://127.0.0.1:${port}`));
+  let built = !build;
+  try {
+    await serve(root, port, () => built);
+  } catch (e) {
+    console.error(e?.code === 'EADDRINUSE' ? busyPortText(port) : `cannot serve on port ${port}: ${e?.message ?? e}`);
+    process.exit(1);
+  }
+  if (build) {
+    const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', root], { stdio: 'inherit' });
+    if (r.status !== 0) {
+      console.error('web export failed');
+      process.exit(1);
+    }
+    built = true;
+  }
+  console.log(`栗栗獾 web build on http://127.0.0.1:${port}`);
 }
