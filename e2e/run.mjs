@@ -47,7 +47,11 @@ try {
   console.error(e.message);
   process.exit(1);
 }
-const walks = readdirSync(here).filter((f) => f.endsWith('.walk.mjs')).sort();
+// E2E_ONLY=<part of a file name> runs only the matching walks.
+const only = process.env.E2E_ONLY;
+const walks = readdirSync(here)
+  .filter((f) => f.endsWith('.walk.mjs') && (!only || f.includes(only)))
+  .sort();
 let passed = 0;
 let failed = 0;
 
