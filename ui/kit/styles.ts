@@ -107,7 +107,7 @@ export function makeStyles(c: Colors) {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    badgeText: { color: '#ffffff', fontWeight: '700', fontSize: 12, fontVariant: tabular },
+    badgeText: { color: c.dangerFg, fontWeight: '700', fontSize: 12, fontVariant: tabular },
     connPill: {
       alignSelf: 'center',
       flexDirection: 'row',
@@ -185,7 +185,7 @@ export function makeStyles(c: Colors) {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    tabBadgeText: { color: '#ffffff', fontWeight: '700', fontSize: 11, fontVariant: tabular },
+    tabBadgeText: { color: c.dangerFg, fontWeight: '700', fontSize: 11, fontVariant: tabular },
 
     // big title
     big: {
@@ -292,7 +292,7 @@ export function makeStyles(c: Colors) {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    swipeDelText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+    swipeDelText: { color: c.dangerFg, fontSize: 15, fontWeight: '600' },
     foot: { fontSize: 13, lineHeight: 20, color: c.mute },
 
     // widget preferences

@@ -18,6 +18,8 @@ export type Colors = {
   mute: string;
   warn: string;
   danger: string;
+  /** Text on `danger` fills (badges, the swipe row's delete button). */
+  dangerFg: string;
   tint: string;
   tintFg: string;
   grid: string;
@@ -39,8 +41,10 @@ export const LIGHT: Colors = Object.freeze({
   fg: '#1f2622',
   dim: '#4c534e',
   mute: '#626963',
-  warn: '#b7791f',
-  danger: '#c24b4b',
+  // Darker than the tile amber and red, so warning and error texts keep 4.5:1 on every light background.
+  warn: '#8f5d17',
+  danger: '#b64545',
+  dangerFg: '#ffffff',
   tint: '#f4ecdc',
   tintFg: '#5b4a2c',
   grid: 'transparent',
@@ -64,6 +68,8 @@ export const DARK: Colors = Object.freeze({
   mute: '#9aa39c',
   warn: '#e0a94a',
   danger: '#e26d6d',
+  // A light red reads on the dark page, so what is written on it is dark, as on the accent.
+  dangerFg: '#1f0e0e',
   tint: '#3a3226',
   tintFg: '#e9d9b8',
   grid: 'rgba(200,245,59,0.028)',

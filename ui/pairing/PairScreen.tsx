@@ -12,7 +12,7 @@ import { Banner } from '../kit/Banner';
 import { Btn } from '../kit/Btn';
 import { Header } from '../kit/Header';
 import { Screen } from '../kit/Screen';
-import { fs, radius, useMidBox, useStyles } from '../kit/theme';
+import { fs, radius, tile, useMidBox, useStyles } from '../kit/theme';
 import { QrCamera, useCamAccess } from './camera';
 import { REAL_PAIRING } from './reach';
 
@@ -50,6 +50,9 @@ export function pairFailText(e: unknown): string {
   if (!text) return PAIR_FAILED;
   return text.length > PAIR_TEXT_MAX ? cutText(text, PAIR_TEXT_MAX - 1) + '…' : text;
 }
+
+// The camera box is dark in both schemes: its texts take the cream that reads on it.
+const onCamera = { textAlign: 'center', color: tile.cream } as const;
 
 const CAN = [
   { key: '说', text: '一句话让电脑上的 AI 接着干' },
@@ -145,11 +148,11 @@ export function PairScreen({ store, go, canBack, onDemo, onExitDemo, onHold }: P
           ) : (
             <View style={s.cameraEmpty}>
               {cam === 'none' ? (
-                <Text style={[s.small, { textAlign: 'center' }]}>这里不能扫码，把配对链接粘贴到下面</Text>
+                <Text style={[s.small, onCamera]}>这里不能扫码，把配对链接粘贴到下面</Text>
               ) : cam === null || cam.canAskAgain ? (
                 <Btn title="打开相机" kind="small" onPress={askCam} />
               ) : (
-                <Text style={[s.small, { textAlign: 'center' }]}>相机没开：到系统设置 → 栗栗獾 打开</Text>
+                <Text style={[s.small, onCamera]}>相机没开：到系统设置 → 栗栗獾 打开</Text>
               )}
             </View>
           )}
