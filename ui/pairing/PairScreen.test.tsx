@@ -161,6 +161,28 @@ describe('pairing view', () => {
     store.pause();
   });
 
+  it('Enter in the field pairs with its text; with an empty field it does nothing', async () => {
+    const { store } = setup();
+    const pairWith = jest.spyOn(store, 'pairWith').mockRejectedValue(new ProtoError('bad', '配对二维码格式不对'));
+    const field = screen.getByPlaceholderText('或粘贴配对链接');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(pairWith).not.toHaveBeenCalled();
+    fireEvent.changeText(field, 'https://relay/p#2.x');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(pairWith).toHaveBeenCalledWith('https://relay/p#2.x');
+    expect(screen.getByText('配对二维码格式不对')).toBeTruthy();
+    // a failure's text goes once the link is edited
+    fireEvent.changeText(field, 'https://relay/p#2.xy');
+    expect(screen.queryByText('配对二维码格式不对')).toBeNull();
+  });
+
+  it('the demo link is a button, so the keyboard starts it', () => {
+    const onDemo = jest.fn();
+    setup({ onDemo });
+    fireEvent.press(screen.getByRole('button', { name: '还没有电脑？先看看演示' }));
+    expect(onDemo).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the store notice in its banner, and a tap clears it', () => {
     const { store } = setup();
     act(() => store.showNotice('读不了手机的安全存储'));

@@ -35,7 +35,12 @@ export type PairScreenProps = {
 
 export const PAIR_FAILED = '配对没成，再试一次';
 /** What a browser says to a real pairing link: its sockets cannot carry the relay's headers. */
-export const NEEDS_APP = '浏览器里连不上电脑：和电脑配对请用手机上的栗栗獾 App。在这里可以先看看演示。';
+export const NEEDS_APP = '浏览器里连不上电脑：和电脑配对请用手机上的栗栗獾 App。';
+/** Said after it only where the demo is offered, not to someone already in it. */
+export const TRY_DEMO = '在这里可以先看看演示。';
+
+/** The text under the field: a failure, or a notice that is no failure of the user's. */
+type Said = { text: string; notice: boolean };
 
 /** A failure text from the relay is shown in at most this many characters: a line or two. */
 export const PAIR_TEXT_MAX = 60;
@@ -54,6 +59,9 @@ export function pairFailText(e: unknown): string {
 // The camera box is dark in both schemes: its texts take the cream that reads on it.
 const onCamera = { textAlign: 'center', color: tile.cream } as const;
 
+// Room around the text for the keyboard focus ring.
+const linkBox = { marginTop: 12, alignSelf: 'center', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 } as const;
+
 const CAN = [
   { key: '说', text: '一句话让电脑上的 AI 接着干' },
   { key: '批', text: 'AI 要改文件、跑命令时你来定' },
@@ -67,35 +75,47 @@ export function PairScreen({ store, go, canBack, onDemo, onExitDemo, onHold }: P
   const [link, setLink] = useState('');
   const [busy, setBusy] = useState(false);
   const [code, setCode] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [said, setSaid] = useState<Said | null>(null);
   // Taken before anything else, so codes read in quick succession start one attempt.
   const guard = useRef(false);
   const input = useRef<TextInput>(null);
   const mid = useMidBox(46, fs.sm, input);
 
+  const failed = (what: Said) => {
+    setSaid(what);
+    guard.current = false;
+    onHold?.(false);
+  };
+
   const tryPair = async (text: string) => {
     if (guard.current) return;
     guard.current = true;
     setBusy(true);
-    setError(null);
+    setSaid(null);
     onHold?.(true);
     try {
       if (!REAL_PAIRING) {
         // A bad link still gets its own sentence; a good one cannot be followed from here.
         parseInvite(text.trim());
-        throw new ProtoError('bad', NEEDS_APP);
+        failed({ text: onDemo ? NEEDS_APP + TRY_DEMO : NEEDS_APP, notice: true });
+        return;
       }
       const got = await store.pairWith(text);
       // The link has done its work: nothing of it stays on the screen.
       setLink('');
       setCode(got);
     } catch (e) {
-      setError(pairFailText(e));
-      guard.current = false;
-      onHold?.(false);
+      failed({ text: pairFailText(e), notice: false });
     } finally {
       setBusy(false);
     }
+  };
+
+  const canPair = !busy && link !== '';
+  const edit = (t: string) => {
+    setLink(t);
+    // What was said was about the link as it stood.
+    setSaid(null);
   };
 
   if (code !== null) {
@@ -165,7 +185,14 @@ export function PairScreen({ store, go, canBack, onDemo, onExitDemo, onHold }: P
         <TextInput
           ref={input}
           value={link}
-          onChangeText={setLink}
+          onChangeText={edit}
+          onSubmitEditing={() => {
+            if (canPair) void tryPair(link);
+          }}
+          // Focus stays, so a failed link can be mended at once (the browser reads blurOnSubmit).
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          returnKeyType="go"
           placeholder="或粘贴配对链接"
           placeholderTextColor={c.mute}
           autoCapitalize="none"
@@ -176,21 +203,27 @@ export function PairScreen({ store, go, canBack, onDemo, onExitDemo, onHold }: P
           onLayout={mid.onLayout}
           style={[s.input, { marginTop: 16, borderRadius: radius.btn, color: c.fg }, mid.style, { maxHeight: mid.box }]}
         />
-        {error !== null && (
-          <Text style={{ color: c.danger, fontSize: fs.xs, marginTop: 8 }} accessibilityRole="alert">
-            {error}
-          </Text>
-        )}
+        {said !== null &&
+          (said.notice ? (
+            <Text style={[s.small, { fontSize: fs.xs, marginTop: 8 }]} accessibilityLiveRegion="polite">
+              {said.text}
+            </Text>
+          ) : (
+            <Text style={{ color: c.danger, fontSize: fs.xs, marginTop: 8 }} accessibilityRole="alert">
+              {said.text}
+            </Text>
+          ))}
         <View style={{ marginTop: 12 }}>
-          <Btn title="配对" disabled={busy || link === ''} onPress={() => void tryPair(link)} />
+          <Btn title="配对" disabled={!canPair} onPress={() => void tryPair(link)} />
         </View>
+        {/* Buttons, not links: they start something, and so take Enter and Space. */}
         {onDemo && (
-          <Pressable onPress={onDemo} accessibilityRole="link" style={{ marginTop: 16, alignSelf: 'center' }} hitSlop={8}>
+          <Pressable onPress={onDemo} accessibilityRole="button" style={linkBox} hitSlop={8}>
             <Text style={s.link}>还没有电脑？先看看演示</Text>
           </Pressable>
         )}
         {onExitDemo && (
-          <Pressable onPress={onExitDemo} accessibilityRole="link" style={{ marginTop: 16, alignSelf: 'center' }} hitSlop={8}>
+          <Pressable onPress={onExitDemo} accessibilityRole="button" style={linkBox} hitSlop={8}>
             <Text style={s.link}>退出演示</Text>
           </Pressable>
         )}
