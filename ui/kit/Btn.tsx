@@ -18,7 +18,7 @@ export function Btn({ title, onPress, kind = 'main', disabled }: BtnProps) {
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       style={({ pressed }) => [
         s.btn,
         kind === 'small' && s.btnSmall,

@@ -32,7 +32,7 @@ export function TabBar({ store, go, at }: TabBarProps) {
             style={s.tab}
             onPress={() => go({ name: t.name })}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             accessibilityLabel={count > 0 ? `${t.label}，${count} 件待处理` : t.label}
           >
             <View>

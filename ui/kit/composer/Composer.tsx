@@ -157,7 +157,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={talking ? '切换到打字' : '切换到说话'}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         hitSlop={6}
         onPress={() => setTalking((t) => !t)}
@@ -169,7 +169,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
       {talking ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled }}
+          aria-disabled={disabled}
           disabled={disabled}
           onPress={listen}
           style={({ pressed }) => [
@@ -217,7 +217,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="发送"
-            accessibilityState={{ disabled: !canSend }}
+            aria-disabled={!canSend}
             disabled={!canSend}
             onPress={send}
             style={[s.center, round, { backgroundColor: c.accent, opacity: canSend ? 1 : 0.4 }]}
@@ -246,7 +246,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: finishing }}
+            aria-disabled={finishing}
             disabled={finishing}
             onPress={finish}
             style={({ pressed }) => [s.finish, s.center, { backgroundColor: c.accent, opacity: pressed || finishing ? 0.7 : 1 }]}
@@ -289,7 +289,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
               </Text>
               <Pressable
                 accessibilityRole="button"
-                accessibilityState={{ disabled: !canSend }}
+                aria-disabled={!canSend}
                 disabled={!canSend}
                 onPress={send}
                 style={({ pressed }) => [s.editorSend, { backgroundColor: c.accent, opacity: !canSend ? 0.4 : pressed ? 0.7 : 1 }]}
