@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
+import { drag, path } from '../../test/gesture';
 import { claimsDrag, dragOffset, releaseTarget } from './swipe';
 import { SwipeCtl, SwipeRow } from './SwipeRow';
 
@@ -81,5 +82,57 @@ describe('SwipeCtl', () => {
     fireEvent.press(screen.getByLabelText('删除', { includeHiddenElements: true }));
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(screen.getByText('书房 Mac')).toBeTruthy();
+  });
+
+  describe('driven by gesture events', () => {
+    const row = () => {
+      render(
+        <SwipeRow onDelete={jest.fn()}>
+          <Text>书房 Mac</Text>
+        </SwipeRow>,
+      );
+      return screen.getByTestId('swipe-row');
+    };
+    const offset = () => {
+      const style = [screen.getByTestId('swipe-row').props.style].flat(9);
+      return Object.assign({}, ...style).transform[0].translateX as number;
+    };
+    const shown = () => Object.assign({}, ...[screen.getByTestId('swipe-del', { includeHiddenElements: true }).props.style].flat(9)).opacity;
+
+    it.each([
+      // a slow drag, 2 points every 16 ms: no fling, only the distance counts
+      ['a slow drag of -50 from closed opens', 0, -50, [-84]],
+      ['a slow drag of -30 from closed springs back', 0, -30, [0]],
+      ['a slow drag of +84 from open springs open again', -84, 84, [-84]],
+    ])('%s', (_n, from, by, want) => {
+      const el = row();
+      if (from) {
+        drag(el, path(200, 100));
+        springs.length = 0;
+      }
+      expect(drag(el, path(200, 200 + by))).toBe(true);
+      expect(springs).toEqual(want);
+    });
+
+    it('follows the finger from the touch down, not from where the drag was handed over', () => {
+      const el = row();
+      // the finger stays down, so the offset is the drag's own
+      drag(el, path(300, 250), { lift: false });
+      expect(offset()).toBe(-50);
+      expect(springs).toEqual([]);
+    });
+
+    it('leaves a vertical drag to the list', () => {
+      const el = row();
+      expect(drag(el, [{ x: 100, y: 0 }, { x: 104, y: 20 }, { x: 108, y: 60 }])).toBe(false);
+      expect(springs).toEqual([]);
+    });
+
+    it('hides the delete button at rest and shows it as soon as the row moves', () => {
+      const el = row();
+      expect(shown()).toBe(0);
+      drag(el, path(200, 140));
+      expect(shown()).toBe(1);
+    });
   });
 });

@@ -1,6 +1,16 @@
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { Animated, type GestureResponderHandlers, PanResponder, Pressable, Text, View } from 'react-native';
+import {
+  Animated,
+  type GestureResponderHandlers,
+  type PanResponderGestureState,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
+import { DRAG_STYLE } from './dragStyle';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { claimsDrag, dragOffset, OPEN_X, releaseTarget } from './swipe';
 import { useStyles } from './theme';
@@ -8,16 +18,26 @@ import { useStyles } from './theme';
 /** The row's offset and open flag, and what a drag does to them. */
 export class SwipeCtl {
   readonly offset = new Animated.Value(0);
+  /** The delete button shows only once the row has left its closed place. */
+  readonly reveal = this.offset.interpolate({ inputRange: [-1, 0], outputRange: [1, 0], extrapolate: 'clamp' });
   open = false;
   private onChange: () => void = () => {};
   readonly handlers: GestureResponderHandlers;
+  // The gesture system starts dx again at 0 when it grants the drag, some 8 points in: kept
+  // here, so the row counts the whole travel and stays under the finger.
+  private lead = 0;
 
   constructor() {
+    const claim = (g: PanResponderGestureState) => {
+      if (!claimsDrag(g.dx, g.dy)) return false;
+      this.lead = g.dx;
+      return true;
+    };
     this.handlers = PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => claimsDrag(g.dx, g.dy),
-      onMoveShouldSetPanResponderCapture: (_e, g) => claimsDrag(g.dx, g.dy),
-      onPanResponderMove: (_e, g) => this.move(g.dx),
-      onPanResponderRelease: (_e, g) => this.release(g.dx, g.vx),
+      onMoveShouldSetPanResponder: (_e, g) => claim(g),
+      onMoveShouldSetPanResponderCapture: (_e, g) => claim(g),
+      onPanResponderMove: (_e, g) => this.move(this.lead + g.dx),
+      onPanResponderRelease: (_e, g) => this.release(this.lead + g.dx, g.vx),
       onPanResponderTerminationRequest: () => false,
       onPanResponderTerminate: () => this.cancel(),
     }).panHandlers;
@@ -31,6 +51,7 @@ export class SwipeCtl {
     return this.open ? OPEN_X : 0;
   }
 
+  /** `dx`: the travel since the touch began. */
   move(dx: number): void {
     this.offset.setValue(dragOffset(this.base, dx));
   }
@@ -46,6 +67,11 @@ export class SwipeCtl {
 
   close(): void {
     this.settle(0);
+  }
+
+  /** The keyboard reached the delete button: show it. */
+  show(): void {
+    if (!this.open) this.settle(OPEN_X);
   }
 
   private settle(to: number): void {
@@ -74,18 +100,22 @@ export function SwipeRow({ children, onDelete }: SwipeRowProps) {
   };
   return (
     <View style={{ overflow: 'hidden' }}>
-      <Pressable
-        style={s.swipeDel}
-        onPress={del}
-        accessibilityRole="button"
-        accessibilityLabel="删除"
-        importantForAccessibility={ctl.open ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!ctl.open}
-      >
-        <Text style={s.swipeDelText}>删除</Text>
-      </Pressable>
+      {/* Hidden at rest: at the row's rounded corners its red would show as a thin edge. */}
+      <Animated.View style={[s.swipeDel, { opacity: ctl.reveal }]} testID="swipe-del">
+        <Pressable
+          style={fill.box}
+          onPress={del}
+          onFocus={() => ctl.show()}
+          accessibilityRole="button"
+          accessibilityLabel="删除"
+          importantForAccessibility={ctl.open ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={!ctl.open}
+        >
+          <Text style={s.swipeDelText}>删除</Text>
+        </Pressable>
+      </Animated.View>
       <Animated.View
-        style={{ backgroundColor: c.panel, transform: [{ translateX: ctl.offset }] }}
+        style={[DRAG_STYLE, { backgroundColor: c.panel, transform: [{ translateX: ctl.offset }] }]}
         testID="swipe-row"
         {...ctl.handlers}
       >
@@ -94,3 +124,5 @@ export function SwipeRow({ children, onDelete }: SwipeRowProps) {
     </View>
   );
 }
+
+const fill = StyleSheet.create({ box: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' } });
