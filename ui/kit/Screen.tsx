@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useState } from 'react';
+import { type ReactNode, useContext, useId, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, type LayoutChangeEvent, PixelRatio, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Defs, Path, Pattern, Rect } from 'react-native-svg';
@@ -16,6 +16,8 @@ export function gridCell(width: number): number {
 export function GridBg() {
   const [c] = useStyles();
   const [box, setBox] = useState({ w: 0, h: 0 });
+  // Ids are global in a web page: a covered page's pattern of the same id would be drawn instead.
+  const id = useId().replace(/[^\w-]/g, '');
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     if (width !== box.w || height !== box.h) setBox({ w: width, h: height });
@@ -30,15 +32,15 @@ export function GridBg() {
       {draw && (
         <Svg width={box.w} height={box.h} testID="grid-svg">
           <Defs>
-            <Pattern id="kgrid" x={0} y={0} width={cell} height={cell} patternUnits="userSpaceOnUse">
+            <Pattern id={`kgrid${id}`} x={0} y={0} width={cell} height={cell} patternUnits="userSpaceOnUse">
               <Path d={`M0 ${hair / 2} H${cell} M${hair / 2} 0 V${cell}`} stroke={c.grid} strokeWidth={hair} fill="none" />
             </Pattern>
-            <Pattern id="kscan" x={0} y={0} width={box.w} height={scanH} patternUnits="userSpaceOnUse">
+            <Pattern id={`kscan${id}`} x={0} y={0} width={box.w} height={scanH} patternUnits="userSpaceOnUse">
               <Rect x={0} y={0} width={box.w} height={scanLit} fill={c.scan} />
             </Pattern>
           </Defs>
-          <Rect x={0} y={0} width={box.w} height={box.h} fill="url(#kgrid)" />
-          <Rect x={0} y={0} width={box.w} height={box.h} fill="url(#kscan)" />
+          <Rect x={0} y={0} width={box.w} height={box.h} fill={`url(#kgrid${id})`} />
+          <Rect x={0} y={0} width={box.w} height={box.h} fill={`url(#kscan${id})`} />
         </Svg>
       )}
     </View>

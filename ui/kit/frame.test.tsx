@@ -54,6 +54,30 @@ describe('Screen', () => {
     expect(screen.getByTestId('screen')).toHaveStyle({ backgroundColor: DARK.bg });
   });
 
+  it('each grid fills from patterns of its own, so a page over another draws its own', () => {
+    mockScheme = 'dark';
+    render(
+      <>
+        <Screen />
+        <Screen />
+      </>,
+    );
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } };
+    for (const g of screen.getAllByTestId('grid-bg', { includeHiddenElements: true })) fireEvent(g, 'layout', layout);
+    const svgs = screen.getAllByTestId('grid-svg', { includeHiddenElements: true });
+    type Node = (typeof svgs)[number];
+    const ids = svgs.map((svg) => {
+      const patterns = svg.findAll((n: Node) => n.props.patternUnits === 'userSpaceOnUse');
+      const own: string[] = patterns.map((p: Node) => p.props.id);
+      const fills = svg
+        .findAll((n: Node) => typeof n.props.fill === 'string' && n.props.fill.startsWith('url('))
+        .map((n: Node) => n.props.fill);
+      expect(new Set(fills)).toEqual(new Set(own.map((i) => `url(#${i})`)));
+      return own;
+    });
+    expect(new Set(ids.flat()).size).toBe(4);
+  });
+
   it.each([
     [390, 24.375],
     [375, 25],
