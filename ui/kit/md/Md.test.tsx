@@ -130,7 +130,11 @@ describe('tables', () => {
 
   it('marks the hot part and opens a linked title', () => {
     show('| 名 | 说明 | 热度 |\n|-|-|-|\n| [甲](https://j) | 这是一段很长很长的说明文字超过十二个字 | 9000 |\n| 乙 | 短 | 1.2万 |');
-    expect(flat(screen.getByText(' · 1.2万 热度'))).toMatchObject({ color: LIGHT.accent, fontWeight: '600' });
+    // only the part is hot, not the " · " before it
+    const hot = screen.getByText('1.2万 热度');
+    expect(flat(hot)).toMatchObject({ color: LIGHT.accent, fontWeight: '600' });
+    expect(flat(up(hot))).toMatchObject({ color: LIGHT.mute });
+    expect(screen.getByText(/ · 1\.2万 热度$/)).toBe(up(hot));
     const title = screen.getByText('甲');
     expect(title.props.selectable).toBe(false);
     fireEvent.press(title);
@@ -181,6 +185,7 @@ describe('digests and items', () => {
     show('### 标题\n— 甲、乙 · 群 · [原文](https://x)');
     const line = screen.getByText(/甲、乙 · 群/);
     expect(within(line).getByText(' · 原文 ›')).toBeTruthy();
+    expect(line.props.numberOfLines).toBe(1);
     expect(screen.getAllByTestId('md-avatar')).toHaveLength(2);
     fireEvent.press(screen.getByText(' · 原文 ›'));
     expect(open).toHaveBeenCalledWith('https://x');

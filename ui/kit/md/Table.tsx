@@ -81,9 +81,11 @@ function Items({ items }: { items: TableItem[] }): React.JSX.Element | null {
             {it.meta.length > 0 && (
               <Text style={[st.meta, { color: c.mute }]}>
                 {it.meta.map((m, k) => (
-                  <Text key={k} style={m.hot ? [st.hot, { color: c.accent }] : undefined}>
-                    {(k > 0 ? ' · ' : '') + m.s}
-                  </Text>
+                  // the separator stays in the line's colour; only the part itself may be hot
+                  <React.Fragment key={k}>
+                    {k > 0 && ' · '}
+                    <Text style={m.hot ? [st.hot, { color: c.accent }] : undefined}>{m.s}</Text>
+                  </React.Fragment>
                 ))}
               </Text>
             )}

@@ -48,7 +48,7 @@ export function Src({ by, indent }: { by: BylineInfo; indent: boolean }): React.
   return (
     <View style={[st.srcRow, indent && st.indent]}>
       {!indent && by.who.length > 0 && <Avs who={by.who} />}
-      <Text style={[st.src, { color: c.mute, marginLeft: shift }]}>
+      <Text numberOfLines={1} style={[st.src, { color: c.mute, marginLeft: shift }]}>
         {parts.join(' · ')}
         {link && (
           <Text
