@@ -18,6 +18,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { failText } from '../../../core/errors';
 import { checkText, TEXT_MAX } from '../../../core/limits';
 import { fs, useColors, useMidBox } from '../theme';
+import { useGrownHeight } from './grow';
 import { KeyboardIcon, MicIcon } from './icons';
 import type { Recognizer } from './recognizer.types';
 import { cutToMax, useVoice } from './useVoice';
@@ -61,6 +62,9 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
   const scroller = useRef<ScrollView>(null);
 
   const voice = useVoice(setText, onError, recognizer);
+  // Where the field does not grow by itself (the browser), its height follows its text.
+  const grown = useGrownHeight(field, text);
+  const content = grown ?? contentH;
 
   useEffect(() => {
     if (!autoFocus) return;
@@ -200,6 +204,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
                 // Without measured metrics, centre one line of about 20 by plain paddings.
                 { paddingTop: (box - 20) / 2, paddingBottom: (box - 20) / 2 },
                 mid.style,
+                grown !== null && { height: Math.min(FIELD_MAX, Math.max(box, grown)) },
                 {
                   borderRadius: box / 2,
                   color: c.fg,
@@ -208,7 +213,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
                 },
               ]}
             />
-            {contentH > box + 12 && (
+            {content > box + 12 && (
               <Pressable accessibilityRole="button" accessibilityLabel="全屏编辑" hitSlop={10} onPress={() => setEditing(true)} style={s.expand}>
                 <Text style={[s.expandText, { color: c.mute }]}>⤢</Text>
               </Pressable>
