@@ -268,8 +268,14 @@ describe('jump to the newest end', () => {
     to.mockRestore();
   });
 
-  it('without pending asks it is a plain arrow', async () => {
+  it('without pending asks it is a plain arrow; the list samples at most every 100 ms and keeps taps with the keyboard up', async () => {
     await open();
+    expect(screen.UNSAFE_getByType(FlatList).props).toMatchObject({
+      inverted: true,
+      scrollEventThrottle: 100,
+      keyboardDismissMode: 'interactive',
+      keyboardShouldPersistTaps: 'handled',
+    });
     scroll(500);
     expect(screen.getByText('↓')).toBeTruthy();
   });

@@ -33,6 +33,7 @@ import { useStore } from '../kit/useStore';
 import { AskCard } from './AskCard';
 import { EventRow, MineRow, ToolsRow, TurnRow } from './ChatRows';
 import { buildChat, type Cell, type ChatModel, reuse, sameCell } from './chatList';
+import { DRAG_DISMISS } from './dragDismiss';
 import { sessionActions } from './sessionActions';
 
 /** How far from the newest end the list may be before the jump button shows. */
@@ -143,7 +144,7 @@ export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
           keyExtractor={cellKey}
           renderItem={renderItem}
           contentContainerStyle={st.content}
-          keyboardDismissMode="interactive"
+          keyboardDismissMode={DRAG_DISMISS}
           keyboardShouldPersistTaps="handled"
           onScroll={onScroll}
           scrollEventThrottle={100}
