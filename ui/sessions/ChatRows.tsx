@@ -8,7 +8,8 @@ import type { SessionEvent } from '../../core/down';
 import type { OutboxEntry } from '../../core/link';
 import type { AppStore } from '../../core/store';
 import { OUTBOX_WORDS } from '../kit/labels';
-import { MdMsg, shareText } from '../kit/md';
+import { MdMsg } from '../kit/md';
+import { MeBubble } from '../kit/MeBubble';
 import { SEL, useStyles } from '../kit/theme';
 import { duration } from './rows';
 
@@ -16,19 +17,6 @@ export type RowStore = Pick<AppStore, 'cancel' | 'unsay'>;
 export type MineProps = { store: RowStore; p: string; o: OutboxEntry };
 
 const REACH = { top: 8, bottom: 8, left: 8, right: 8 };
-
-/** The user's own bubble; where text cannot be selected, a long press shares it. */
-function MeBubble({ text }: { text: string | undefined }) {
-  const [, s] = useStyles();
-  const t = text ?? '';
-  return (
-    <Pressable testID="me-bubble" style={s.me} disabled={SEL} onLongPress={() => shareText(t)}>
-      <Text selectable={SEL} style={s.meText}>
-        {t}
-      </Text>
-    </Pressable>
-  );
-}
 
 export const MineRow = memo(function MineRow({ store, p, o }: MineProps) {
   const [, s] = useStyles();
