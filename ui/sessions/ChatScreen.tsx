@@ -26,6 +26,7 @@ import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
 import type { Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
+import { Stamp, Timeline } from '../kit/Timeline';
 import { screenState } from '../kit/screenState';
 import { useStyles } from '../kit/theme';
 import { nowSecs } from '../kit/time';
@@ -33,7 +34,6 @@ import { useStore } from '../kit/useStore';
 import { AskCard } from './AskCard';
 import { EventRow, MineRow, ToolsRow, TurnRow } from './ChatRows';
 import { buildChat, type Cell, type ChatModel, reuse, sameCell } from './chatList';
-import { DRAG_DISMISS } from './dragDismiss';
 import { sessionActions } from './sessionActions';
 
 /** How far from the newest end the list may be before the jump button shows. */
@@ -41,11 +41,6 @@ export const JUMP_AFTER = 160;
 const REACH = { top: 12, bottom: 12, left: 12, right: 12 };
 
 export type ChatScreenProps = { store: AppStore; go: Go; p: string; session: string };
-
-const Stamp = memo(function Stamp({ text }: { text: string }) {
-  const [, s] = useStyles();
-  return <Text style={s.stamp}>{text}</Text>;
-});
 
 /** The row of one cell; a plain call, so a cell adds no component of its own around the memoised row. */
 function entry({ item, o, text }: Cell, store: AppStore, p: string): ReactElement {
@@ -92,7 +87,7 @@ class Kept {
 
 export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
   useStore(store);
-  const [c, s] = useStyles();
+  const [, s] = useStyles();
   const list = useRef<FlatList<Cell>>(null);
   const [kept] = useState(() => new Kept());
   const [away, setAway] = useState(false);
@@ -135,28 +130,17 @@ export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
       <ChatHeader store={store} go={go} p={p} session={session} sess={sess} sub={sub} busy={busy} />
       <Banner store={store} />
       <ConnLine store={store} ps={[p]} />
-      <View style={st.fill}>
-        <FlatList
-          ref={list}
-          style={st.fill}
-          data={cells}
-          inverted
-          keyExtractor={cellKey}
-          renderItem={renderItem}
-          contentContainerStyle={st.content}
-          keyboardDismissMode={DRAG_DISMISS}
-          keyboardShouldPersistTaps="handled"
-          onScroll={onScroll}
-          scrollEventThrottle={100}
-          windowSize={7}
-          ListHeaderComponent={header}
-        />
-        {cells.length === 0 && (
-          <Text style={[s.small, { color: c.dim }, st.empty]} pointerEvents="none">
-            {`说一句，电脑上的 ${agent} 会收到`}
-          </Text>
-        )}
-      </View>
+      <Timeline
+        listRef={list}
+        data={cells}
+        keyExtractor={cellKey}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        windowSize={7}
+        ListHeaderComponent={header}
+        empty={`说一句，电脑上的 ${agent} 会收到`}
+      />
       {away && (
         <Pressable
           style={s.toBottom}
@@ -243,9 +227,7 @@ const StatusLine = memo(function StatusLine({ pending, busy, status }: { pending
 const st = StyleSheet.create({
   fill: { flex: 1 },
   icons: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  content: { gap: 8, paddingVertical: 8 },
   tail: { gap: 8 },
-  empty: { position: 'absolute', top: 40, left: 0, right: 0, textAlign: 'center' },
   jump: { fontWeight: '600' },
   jumpPlain: { fontSize: 16 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 20 },

@@ -1,0 +1,49 @@
+// The list of a chat (an agent session or the Bot): inverted, so it opens at the newest entry
+// by the composer, with one dim line in place of the entries while there are none.
+import { memo, type Ref } from 'react';
+import { FlatList, type FlatListProps, StyleSheet, Text, View } from 'react-native';
+
+import { DRAG_DISMISS } from './dragDismiss';
+import { useStyles } from './theme';
+
+export type TimelineProps<T> = Omit<FlatListProps<T>, 'inverted' | 'style' | 'contentContainerStyle'> & {
+  /** Shown while `data` is empty; the header (what follows the newest entry) still shows. */
+  empty: string;
+  listRef?: Ref<FlatList<T>>;
+};
+
+export function Timeline<T>({ empty, listRef, data, ...rest }: TimelineProps<T>) {
+  const [c, s] = useStyles();
+  return (
+    <View style={st.fill}>
+      <FlatList
+        ref={listRef}
+        style={st.fill}
+        data={data}
+        inverted
+        contentContainerStyle={st.content}
+        // Dragging hides the keyboard; taps on the list's controls still act while it is up.
+        keyboardDismissMode={DRAG_DISMISS}
+        keyboardShouldPersistTaps="handled"
+        {...rest}
+      />
+      {(data?.length ?? 0) === 0 && (
+        <Text style={[s.small, { color: c.dim }, st.empty]} pointerEvents="none">
+          {empty}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** A time stamp between the entries of a timeline. */
+export const Stamp = memo(function Stamp({ text }: { text: string }) {
+  const [, s] = useStyles();
+  return <Text style={s.stamp}>{text}</Text>;
+});
+
+const st = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { gap: 8, paddingVertical: 8 },
+  empty: { position: 'absolute', top: 40, left: 0, right: 0, textAlign: 'center' },
+});
