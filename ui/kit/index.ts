@@ -6,6 +6,8 @@ export { ICON_NAMES } from './iconShapes';
 export { badgeText } from './count';
 export { Btn, SmallBtn, type BtnKind, type BtnProps, type SmallBtnProps } from './Btn';
 export { MsgRow, type MsgRowProps } from './MsgRow';
+export { MeBubble, type MeBubbleProps } from './MeBubble';
+export { Stamp, Timeline, type TimelineProps } from './Timeline';
 export { Chip, Chips, type ChipProps } from './Chip';
 export { PickList, splitEntry, HANG_SHIFT, type PickListProps } from './PickList';
 export { Skeleton, type SkeletonProps } from './Skeleton';
