@@ -2,6 +2,7 @@
 import { useState } from 'react';
 
 import type { AppStore } from '../core/store';
+import { BotScreen } from '../ui/home/BotScreen';
 import { HomeScreen } from '../ui/home/HomeScreen';
 import { ReplyScreen } from '../ui/home/ReplyScreen';
 import { TodoScreen } from '../ui/home/TodoScreen';
@@ -15,7 +16,6 @@ import { KeepScreen } from '../ui/settings/KeepScreen';
 import { MeScreen } from '../ui/settings/MeScreen';
 import { WidgetsScreen } from '../ui/settings/WidgetsScreen';
 import { go } from './go';
-import { PlaceholderPage } from './placeholders';
 import type { Go, Route } from '../ui/kit/route';
 
 export type PageProps = {
@@ -67,7 +67,7 @@ export function RoutePage({ route, store, onDemo, onExitDemo }: PageProps) {
       return <TodoScreen store={store} go={g} />;
 
     case 'bot':
-      return <PlaceholderPage route={route} go={g} />;
+      return <BotScreen store={store} go={g} p={route.p} />;
 
     case 'chat':
       return <ChatScreen store={store} go={g} p={route.p} session={route.session} />;
