@@ -104,13 +104,15 @@ export class Seen {
     if (added) this.save(p);
   }
 
-  mark(p: string, session: string): void {
+  /** Answers whether the mark moved. */
+  mark(p: string, session: string): boolean {
     const s = this.view(p)?.sessions.get(session);
     const marks = this.marks.get(p);
-    if (!s || !marks) return;
-    if (has(marks, session) && marks[session] >= s.updated) return;
+    if (!s || !marks) return false;
+    if (has(marks, session) && marks[session] >= s.updated) return false;
     marks[session] = s.updated;
     this.save(p);
+    return true;
   }
 
   private lastRowId(p: string): number {
@@ -126,13 +128,15 @@ export class Seen {
     this.save(p);
   }
 
-  botSeen(p: string): void {
+  /** Answers whether the mark moved. */
+  botSeen(p: string): boolean {
     const marks = this.marks.get(p);
-    if (!marks) return;
+    if (!marks) return false;
     const last = this.lastRowId(p);
-    if (has(marks, BOT_MARK) && marks[BOT_MARK] >= last) return;
+    if (has(marks, BOT_MARK) && marks[BOT_MARK] >= last) return false;
     marks[BOT_MARK] = last;
     this.save(p);
+    return true;
   }
 
   botUnread(p: string): number {

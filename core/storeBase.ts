@@ -395,11 +395,12 @@ export abstract class StoreBase {
   }
 
   // Seen marks.
+  // A moved mark changes what the lists show (unread dots, new-answer counts), so it is announced.
   markSeen(p: string, session: string): void {
-    this.seen.mark(p, session);
+    if (this.seen.mark(p, session)) this.changed();
   }
   botSeen(p: string): void {
-    this.seen.botSeen(p);
+    if (this.seen.botSeen(p)) this.changed();
   }
   botUnread(p: string): number {
     return this.seen.botUnread(p);

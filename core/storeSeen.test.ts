@@ -91,6 +91,25 @@ describe('the Bot', () => {
   });
 });
 
+describe('announcing', () => {
+  test('a mark that moves announces one change, so the lists drop their counts; one that stays announces none', async () => {
+    const { s, msg, rows, state } = await open();
+    state([{ id: 'a', st: 'idle', updated: 10 }]);
+    msg({ t: 'bot.hist', busy: false, more: false, items: rows([[1, 'bot']]) });
+    state([{ id: 'a', st: 'idle', updated: 11 }]);
+    msg({ t: 'bot.msg', busy: false, items: rows([[2, 'bot']]) });
+    let changes = 0;
+    s.subscribe(() => changes++);
+    s.markSeen(P1, 'a');
+    s.botSeen(P1);
+    expect([changes, s.unread(P1, 'a'), s.botUnread(P1)]).toEqual([2, false, 0]);
+    s.markSeen(P1, 'a');
+    s.botSeen(P1);
+    s.markSeen('p9', 'a');
+    expect(changes).toBe(2);
+  });
+});
+
 describe('storage', () => {
   test('unreadable marks give empty marks; ids like "__proto__" are ordinary ids', async () => {
     const vault = new MemoryVault();
