@@ -7,3 +7,12 @@ export function useStore<S extends StoreBase>(store: S): S {
   useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
   return store;
 }
+
+const quiet = () => () => undefined;
+const still = () => 0;
+
+/** `useStore` while `on`; otherwise the component does not follow the store (a hidden sheet). */
+export function useStoreWhile<S extends StoreBase>(store: S, on: boolean): S {
+  useSyncExternalStore(on ? store.subscribe : quiet, on ? store.snapshot : still, on ? store.snapshot : still);
+  return store;
+}

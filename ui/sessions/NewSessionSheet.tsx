@@ -1,6 +1,6 @@
 // Where a new session starts: on which PC, in which project, with which agent, model and effort.
 // Nothing is sent here: "开始" opens the draft, whose first message creates the session.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { AppStore } from '../../core/store';
@@ -11,6 +11,7 @@ import { shortName } from '../kit/labels';
 import { pickOther } from '../kit/pickOther';
 import { type Go, toDraft } from '../kit/route';
 import { fs, useStyles } from '../kit/theme';
+import { useStoreWhile } from '../kit/useStore';
 import { PickRow } from './PickRow';
 
 export type NewSessionSheetProps = {
@@ -38,7 +39,9 @@ export function inUse(store: AppStore, chosen: Chosen) {
   return { pc, project, agent, opts, model, effort };
 }
 
-export function NewSessionSheet({ store, go, visible, onClose, start }: NewSessionSheetProps) {
+/** Follows the store only while it shows. */
+export const NewSessionSheet = memo(function NewSessionSheet({ store, go, visible, onClose, start }: NewSessionSheetProps) {
+  useStoreWhile(store, visible);
   const [c, s] = useStyles();
   const [chosen, setChosen] = useState<Chosen>({ pc: start, project: '', agent: '', model: '', effort: '' });
   const [shown, setShown] = useState(false);
@@ -162,4 +165,4 @@ export function NewSessionSheet({ store, go, visible, onClose, start }: NewSessi
       <SheetDialogs />
     </Modal>
   );
-}
+});

@@ -1,6 +1,6 @@
 // How much the agents on the paired PCs have used: tokens and estimated cost for today or the
 // last 7 days, and each agent's quota windows. Every opening asks every PC for a fresh report.
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, memo, useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AgentUsage } from '../../core/down';
@@ -9,7 +9,7 @@ import { addTokens, fmtAgo, fmtLeft, fmtTokens, topQuota } from '../../core/usag
 import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
 import { nowSecs } from '../kit/time';
-import { useStore } from '../kit/useStore';
+import { useStoreWhile } from '../kit/useStore';
 import { fs, radius, useStyles } from '../kit/theme';
 import { Ring } from './Ring';
 import {
@@ -36,8 +36,9 @@ const hair = StyleSheet.hairlineWidth;
 const tabular = ['tabular-nums'] as ['tabular-nums'];
 const REACH = { top: 8, bottom: 8, left: 8, right: 8 };
 
-export function UsageSheet({ store, visible, onClose }: UsageSheetProps) {
-  useStore(store);
+/** Follows the store only while it shows. */
+export const UsageSheet = memo(function UsageSheet({ store, visible, onClose }: UsageSheetProps) {
+  useStoreWhile(store, visible);
   const [, s] = useStyles();
   const [period, setPeriod] = useState<Period>('today');
   const [chosen, setChosen] = useState<string | null>(null);
@@ -96,7 +97,7 @@ export function UsageSheet({ store, visible, onClose }: UsageSheetProps) {
       </View>
     </Modal>
   );
-}
+});
 
 function Overview(props: {
   store: AppStore;
