@@ -1,5 +1,6 @@
 // One session of the sessions tab: a badge for its state, a preview chosen by state, the time of
-// its last change, the unread dot, and inline "拒绝"/"允许" for a pending permission ask.
+// its last change, the unread dot, and inline "拒绝"/"允许" for a pending permission ask. The row
+// reads its own session from the store, so a change of one session draws that row alone.
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
@@ -12,25 +13,18 @@ import { plain } from '../kit/md';
 import { MsgRow } from '../kit/MsgRow';
 import { type Go, toChat } from '../kit/route';
 import { type Colors, useStyles } from '../kit/theme';
+import { useRowFacts } from './rowFacts';
 import { sessionActions } from './sessionActions';
 
 export type SessionRowProps = {
   store: AppStore;
   go: Go;
   p: string;
-  x: Session;
+  /** The session's id. */
+  id: string;
   /** The PC's short name, given only while more than one PC is paired. */
   pcName?: string;
   line: boolean;
-  /** The session's earliest pending ask, found once per PC by the tab. */
-  ask?: Ask;
-  /** The PC's live status text for the session. */
-  status?: string;
-  dot: boolean;
-  time: string;
-  /** The agent's name and, when the session has one, the model's. */
-  agent: string;
-  model: string;
 };
 
 type Look = { state: AcornState; color?: string; preview: string; previewColor: string };
@@ -55,9 +49,12 @@ export function rowLook(c: Colors, x: Session, ask: Ask | undefined, status: str
 }
 
 export const SessionRow = memo(function SessionRow(props: SessionRowProps) {
-  const { store, go, p, x, pcName, line, ask, status, dot, time, agent, model } = props;
+  const { store, go, p, id, pcName, line } = props;
   const [c, s] = useStyles();
-  if (!store.pc(p)) return null;
+  const facts = useRowFacts(store, p, id);
+  // The PC or the session is gone: the tab drops the row with its next render.
+  if (!facts) return null;
+  const { x, ask, status, dot, time, agent, model } = facts;
   const look = rowLook(c, x, ask, status);
   const meta = [pcName, agent, model].filter(Boolean).join(' · ');
   return (

@@ -1,11 +1,9 @@
 // The "会话" tab: every session of every paired PC (or of one), those waiting for the user on
 // top and the rest newest first; the gauge opens the usage sheet and "+" the new-session sheet.
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, Text, View } from 'react-native';
 
-import type { Ask } from '../../core/down';
 import type { AppStore, PcState } from '../../core/store';
-import { agentName, modelName, type PcView } from '../../core/view';
 import { Acorn } from '../kit/Acorn';
 import { Banner } from '../kit/Banner';
 import { ConnLine } from '../kit/ConnLine';
@@ -18,57 +16,36 @@ import type { Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
 import { screenState } from '../kit/screenState';
 import { Skeleton } from '../kit/Skeleton';
+import { pendingCount } from '../kit/kitStore';
 import { TabBar } from '../kit/TabBar';
 import { fs, useStyles } from '../kit/theme';
-import { listTime, nowSecs } from '../kit/time';
 import { useStore } from '../kit/useStore';
 import { NewSessionSheet } from './NewSessionSheet';
-import { SessionRow, type SessionRowProps } from './SessionRow';
+import { firstAsks } from './rowFacts';
+import { SessionRow } from './SessionRow';
 import { UsageSheet } from './UsageSheet';
 
-export type Entry = Pick<SessionRowProps, 'p' | 'x' | 'ask' | 'status' | 'dot' | 'time' | 'agent' | 'model'> & { key: string };
+/** `pcName`: the PC's short name, while more than one PC is paired. */
+export type Entry = { key: string; p: string; id: string; pcName?: string };
 
-/** Each session's earliest pending ask (smallest `at`, arrival order among equals), in one pass. */
-export function firstAsks(view: PcView): Map<string, Ask> {
-  const out = new Map<string, Ask>();
-  for (const a of view.asks.values()) {
-    if (a.result) continue;
-    const held = out.get(a.session);
-    if (!held || a.at < held.at) out.set(a.session, a);
-  }
-  return out;
-}
-
-/** The tab's list: waiting sessions first, then newest first; equal ones keep the PCs' own order. */
-export function entriesOf(store: AppStore, pcs: readonly PcState[], now: number): Entry[] {
-  const out: Entry[] = [];
+/** The tab's order: waiting sessions first, then newest first; equal ones keep the PCs' own order. */
+export function orderOf(pcs: readonly PcState[]): Entry[] {
+  const out: (Entry & { ask: boolean; updated: number })[] = [];
   for (const pc of pcs) {
     const p = pc.rec.p;
-    const v = pc.view;
-    const asks = firstAsks(v);
-    for (const x of v.sessions.values()) {
-      out.push({
-        key: `${p}:${x.id}`,
-        p,
-        x,
-        ask: asks.get(x.id),
-        status: v.status.get(x.id),
-        dot: store.unread(p, x.id),
-        time: listTime(x.updated, now),
-        agent: agentName(v, x.agent),
-        // A model of "" is the PC's default: no word for it in the meta line.
-        model: x.model ? modelName(v, x.agent, x.model) : '',
-      });
+    const asks = firstAsks(pc.view);
+    for (const x of pc.view.sessions.values()) {
+      out.push({ key: `${p}:${x.id}`, p, id: x.id, ask: asks.has(x.id), updated: x.updated });
     }
   }
-  return out.sort((a, b) => Number(!!b.ask) - Number(!!a.ask) || b.x.updated - a.x.updated);
+  return out.sort((a, b) => Number(b.ask) - Number(a.ask) || b.updated - a.updated);
 }
 
 const hasProjects = (pc: PcState) => pc.view.projects.length > 0;
 
 export function SessionsTab({ store, go }: { store: AppStore; go: Go }) {
   useStore(store);
-  const [c, s] = useStyles();
+  const [, s] = useStyles();
   const [filter, setFilter] = useState<string | null>(null);
   const [usageOn, setUsageOn] = useState(false);
   const [newOn, setNewOn] = useState(false);
@@ -82,65 +59,47 @@ export function SessionsTab({ store, go }: { store: AppStore; go: Go }) {
   // A filter whose PC went away counts as none, or one PC left would hide the switch over an empty list.
   const shown = filter !== null && store.pc(filter) ? filter : null;
   const listed = shown === null ? pcs : pcs.filter((pc) => pc.rec.p === shown);
-  const entries = entriesOf(store, listed, nowSecs());
+  // The list's data changes only with its order, so a change inside one session draws one row.
+  const [held] = useState(() => new HeldOrder());
+  const entries = held.of(orderOf(listed), many, (p) => shortName(store.pc(p)?.rec.pcName ?? ''));
   const anyProjects = pcs.some(hasProjects);
   const filterPc = shown === null ? undefined : store.pc(shown);
 
-  const names = new Map(pcs.map((pc) => [pc.rec.p, shortName(pc.rec.pcName)]));
-  const renderItem: ListRenderItem<Entry> = ({ item, index }) => (
-    <SessionRow
-      store={store}
-      go={go}
-      p={item.p}
-      x={item.x}
-      pcName={many ? names.get(item.p) : undefined}
-      line={index > 0}
-      ask={item.ask}
-      status={item.status}
-      dot={item.dot}
-      time={item.time}
-      agent={item.agent}
-      model={item.model}
-    />
+  const renderItem = useCallback<ListRenderItem<Entry>>(
+    ({ item, index }) => (
+      <SessionRow store={store} go={go} p={item.p} id={item.id} pcName={item.pcName} line={index > 0} />
+    ),
+    [store, go],
   );
 
-  const pickDevice = () => {
-    const items = ['全部设备', ...pcs.map((pc) => pc.rec.pcName)];
-    const at = shown === null ? 0 : 1 + pcs.findIndex((pc) => pc.rec.p === shown);
-    pickOther('看哪台设备的会话', items, at, (i) => setFilter(i === 0 ? null : pcs[i - 1].rec.p));
-  };
+  const pickDevice = useCallback(() => {
+    const now = store.pcs();
+    const items = ['全部设备', ...now.map((pc) => pc.rec.pcName)];
+    const at = shown === null ? 0 : 1 + now.findIndex((pc) => pc.rec.p === shown);
+    pickOther('看哪台设备的会话', items, at, (i) => setFilter(i === 0 ? null : now[i - 1].rec.p));
+  }, [store, shown]);
 
   const openNew = useCallback(() => setNewOn(true), []);
+  const openUsage = useCallback(() => setUsageOn(true), []);
+  const closeUsage = useCallback(() => setUsageOn(false), []);
+  const closeNew = useCallback(() => setNewOn(false), []);
   const loading = pcs.some((pc) => pc.view.stateAt === undefined && pc.conn.stage !== 'open');
   const start = shown ?? pcs.find(hasProjects)?.rec.p ?? '';
 
   return (
     <Screen>
-      <BigTitle
-        title="会话"
-        right={
-          <View style={{ flexDirection: 'row', gap: 10 }}>
-            <Pressable onPress={() => setUsageOn(true)} accessibilityRole="button" accessibilityLabel="用量" style={s.circ}>
-              <Icon name="gauge" size={20} color={c.accent} />
-            </Pressable>
-            {anyProjects && (
-              <Pressable onPress={openNew} accessibilityRole="button" accessibilityLabel="新会话" style={s.circ}>
-                <Icon name="plus" size={20} color={c.accent} />
-              </Pressable>
-            )}
-          </View>
-        }
-      />
+      <TabHead anyProjects={anyProjects} onUsage={openUsage} onNew={openNew} />
       <Banner store={store} />
-      <ConnLine store={store} ps={pcs.map((pc) => pc.rec.p)} />
-      {many && <DevSwitch big label={filterPc ? shortName(filterPc.rec.pcName) : '全部设备'} onPress={pickDevice} />}
+      <Conn store={store} links={pcs.map((pc) => `${pc.rec.p} ${pc.conn.stage} ${pc.conn.secs ?? ''}`).join('\n')} />
+      {many && <Switch label={filterPc ? shortName(filterPc.rec.pcName) : '全部设备'} onPress={pickDevice} />}
       <View style={{ flex: 1 }}>
         {entries.length > 0 ? (
           <FlatList
             data={entries}
             keyExtractor={keyOf}
             renderItem={renderItem}
-            style={{ flexGrow: 0 }}
+            style={LIST}
+            windowSize={7}
             contentContainerStyle={s.list}
           />
         ) : loading ? (
@@ -164,11 +123,62 @@ export function SessionsTab({ store, go }: { store: AppStore; go: Go }) {
           </View>
         )}
       </View>
-      <TabBar store={store} go={go} at="pcs" />
-      <UsageSheet store={store} visible={usageOn} onClose={() => setUsageOn(false)} />
-      <NewSessionSheet store={store} go={go} visible={newOn} onClose={() => setNewOn(false)} start={start} />
+      <Tabs store={store} go={go} pending={pendingCount(store)} />
+      <UsageSheet store={store} visible={usageOn} onClose={closeUsage} />
+      <NewSessionSheet store={store} go={go} visible={newOn} onClose={closeNew} start={start} />
     </Screen>
   );
 }
 
+// The title row and the tab bar are drawn again only when what they show changes: their icons
+// cost more than a session row, and most store changes touch one session.
+const TabHead = memo(function TabHead(props: { anyProjects: boolean; onUsage: () => void; onNew: () => void }) {
+  const [c, s] = useStyles();
+  return (
+    <BigTitle
+      title="会话"
+      right={
+        <View style={{ flexDirection: 'row', gap: 10 }}>
+          <Pressable onPress={props.onUsage} accessibilityRole="button" accessibilityLabel="用量" style={s.circ}>
+            <Icon name="gauge" size={20} color={c.accent} />
+          </Pressable>
+          {props.anyProjects && (
+            <Pressable onPress={props.onNew} accessibilityRole="button" accessibilityLabel="新会话" style={s.circ}>
+              <Icon name="plus" size={20} color={c.accent} />
+            </Pressable>
+          )}
+        </View>
+      }
+    />
+  );
+});
+
+/** `links` names each PC's link state; the line reads the store itself. */
+const Conn = memo(function Conn({ store }: { store: AppStore; links: string }) {
+  return <ConnLine store={store} ps={store.pcs().map((pc) => pc.rec.p)} />;
+});
+
+const Switch = memo(DevSwitch);
+
+/** `pending` is the count the bar shows; it reads it from the store itself. */
+const Tabs = memo(function Tabs({ store, go }: { store: AppStore; go: Go; pending: number }) {
+  return <TabBar store={store} go={go} at="pcs" />;
+});
+
 const keyOf = (e: Entry) => e.key;
+// Shrinks to its rows; a new style object at each render would draw every row's cell again.
+const LIST = { flexGrow: 0 } as const;
+
+/** The last list handed to the list view, answered again while its entries stay the same. */
+class HeldOrder {
+  private list: Entry[] = [];
+
+  of(order: readonly { key: string; p: string; id: string }[], many: boolean, names: (p: string) => string): Entry[] {
+    const next = order.map(({ key, p, id }) => (many ? { key, p, id, pcName: names(p) } : { key, p, id }));
+    const held = this.list;
+    const same = next.length === held.length && next.every((e, i) => e.key === held[i].key && e.pcName === held[i].pcName);
+    if (!same) this.list = next;
+    return this.list;
+  }
+}
+
