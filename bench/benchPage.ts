@@ -1,0 +1,73 @@
+// The driver's side of the bench page (bench/web): its export, a scene opened at a CPU throttling
+// rate, and the figures of its changes (React commit time, wall time to the commit, rows drawn).
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { row } from './util';
+import { median, root } from './web';
+
+export type Commit = { render: number; wall: number; rows: number };
+export type Measure = { commits: Commit[] };
+type Page = { evaluate<R>(fn: (arg: string) => R | Promise<R>, arg: string): Promise<R> };
+type Context = {
+  newPage(): Promise<{
+    goto(url: string): Promise<unknown>;
+    waitForFunction(fn: () => boolean, arg: undefined, o: { timeout: number }): Promise<unknown>;
+    waitForTimeout(ms: number): Promise<void>;
+    setViewportSize(s: { width: number; height: number }): Promise<void>;
+    close(): Promise<void>;
+  }>;
+  newCDPSession(page: unknown): Promise<{ send(method: string, params: object): Promise<unknown> }>;
+};
+
+/** Exports the bench page into `out`; `env` picks its variants (BENCH_LIST). */
+export function exportBenchPage(out: string, env: Record<string, string> = {}): void {
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+    cwd: join(root, 'bench', 'web'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', ...env },
+  });
+  if (r.status !== 0) throw new Error('bench page export failed');
+}
+
+/** A scene of the page at `url`, under `rate` times CPU throttling; `call` mounts it or makes a change. */
+export async function openScene(context: Context, url: string, rate: number, viewport?: { width: number; height: number }) {
+  const page = await context.newPage();
+  if (viewport) await page.setViewportSize(viewport);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url);
+  await page.waitForFunction(() => 'bench' in window, undefined, { timeout: 30000 });
+  const call = (what: string) =>
+    (page as unknown as Page).evaluate((w: string) => {
+      const api = (window as unknown as { bench: { mount(): Promise<Measure>; change(n: string): Promise<Measure> } }).bench;
+      return w === 'mount' ? api.mount() : api.change(w);
+    }, what);
+  return { page, call };
+}
+
+export const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+/** The first commit's figures, and the rows drawn over every commit of the change. */
+function sum(m: Measure): Commit {
+  const first = m.commits[0] ?? { render: NaN, wall: NaN, rows: 0 };
+  return { render: first.render, wall: first.wall, rows: m.commits.reduce((n, c) => n + c.rows, 0) };
+}
+
+/** Makes each change `repeat` times and prints the medians, one row per change. */
+export async function printChanges(
+  call: (what: string) => Promise<Measure>,
+  label: string,
+  changes: readonly string[],
+  repeat: number,
+  names: Record<string, string> = {},
+): Promise<void> {
+  for (const change of changes) {
+    const runs: Commit[] = [];
+    for (let i = 0; i < repeat; i++) runs.push(sum(await call(change)));
+    row(
+      `${label}: ${names[change] ?? change}`,
+      `commit ${ms(median(runs.map((r) => r.render)))}, to commit ${ms(median(runs.map((r) => r.wall)))}, rows ${median(runs.map((r) => r.rows))}`,
+    );
+  }
+}
