@@ -4,9 +4,11 @@ import { Text } from 'react-native';
 
 import { chatScene } from './chatScene';
 import { BenchPage, type Scene } from './harness';
+import { sessionsScene } from './sessionsScene';
 
 const SCENES: Record<string, (q: URLSearchParams) => Promise<() => Scene>> = {
   chat: chatScene,
+  sessions: sessionsScene,
 };
 
 export function BenchApp(): ReactElement {

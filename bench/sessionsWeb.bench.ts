@@ -1,0 +1,47 @@
+// The sessions tab in Chromium, on the bench page (bench/web): a real store fed 5 PCs of 50
+// sessions, one in ten waiting on an ask. The time from mounting to the first drawn rows, and for
+// one status event in one session and for one new ask that moves a row up to the waiting ones,
+// the React commit time, the wall time to the commit and the session rows drawn again, at 1x and
+// 4x CPU throttling.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { exportBenchPage, ms, openScene, printChanges } from './benchPage';
+import { row } from './util';
+import { load } from './web';
+
+// Tall enough that the newest running session without an ask, right under the 25 waiting ones,
+// is drawn: its status event then has a row to draw.
+const VIEWPORT = { width: 390, height: 2400 };
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-page-'));
+  const { serve } = await load('scripts/serve.mjs');
+  const { launch } = await load('e2e/browser.mjs');
+  const context = await launch();
+  const out = join(dir, 'sessions');
+  exportBenchPage(out);
+  const port = 19500 + Math.floor(Math.random() * 400);
+  const server = await serve(out, port);
+  try {
+    for (const rate of [1, 4]) {
+      const url = `http://127.0.0.1:${port}/?scene=sessions&pcs=5&sessions=50`;
+      const { page, call } = await openScene(context, url, rate, VIEWPORT);
+      const mount = await call('mount');
+      const first = mount.commits.find((c) => c.rows > 0);
+      const label = `sessions tab, 5 PCs × 50, ${rate}x`;
+      row(`${label}: mount → first rows`, `${ms(first?.wall ?? NaN)}, commit ${ms(first?.render ?? NaN)} (${first?.rows ?? 0} rows)`);
+      // The list draws its further windows when idle; the changes are measured after that.
+      await page.waitForTimeout(1500);
+      await printChanges(call, label, ['status', 'ask'], 9, { status: 'status event', ask: 'new ask moves a row up' });
+      await page.close();
+    }
+  } finally {
+    server.close();
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
