@@ -127,6 +127,21 @@ interface Waiter {
 
 type Gone = null | 'revoked' | 'forgotten';
 
+/**
+ * What the PC's error naming a client id makes of the outbox entries with that cid. A message
+ * with a withdrawal under way had been taken by the PC (it waited for the turn), so the error
+ * answers the withdrawal: only that fails, and the message waits again.
+ */
+export function failedMarks(entries: readonly Pick<OutboxEntry, 's' | 't' | 'st'>[]): { s: number; st: OutboxState }[] {
+  if (!entries.some((e) => e.t === 'unsay')) return entries.map((e) => ({ s: e.s, st: 'failed' }));
+  const out: { s: number; st: OutboxState }[] = [];
+  for (const e of entries) {
+    if (e.t === 'unsay') out.push({ s: e.s, st: 'failed' });
+    else if (e.st === 'unqueuing') out.push({ s: e.s, st: 'waiting_turn' });
+  }
+  return out;
+}
+
 export class Link {
   private sock: Socket | undefined = undefined;
   private open = false;
@@ -605,22 +620,10 @@ export class Link {
     this.emitOut(entry);
   }
 
-  /**
-   * The PC's error naming a client id. A message with a withdrawal under way had been taken by
-   * the PC (it waited for the turn), so the error answers the withdrawal: only that fails, and
-   * the message waits again.
-   */
   private markFailed(cid: string): void {
     if (!cid) return;
     const entries = [...this.outbox.values()].filter((e) => e.cid === cid);
-    if (!entries.some((e) => e.t === 'unsay')) {
-      for (const e of entries) this.mark(e.s, 'failed');
-      return;
-    }
-    for (const e of entries) {
-      if (e.t === 'unsay') this.mark(e.s, 'failed');
-      else if (e.st === 'unqueuing') this.mark(e.s, 'waiting_turn');
-    }
+    for (const m of failedMarks(entries)) this.mark(m.s, m.st);
   }
 
   private markCid(cid: string, st: OutboxState): void {

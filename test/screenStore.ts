@@ -24,7 +24,7 @@
 import type { StoreOptions } from '../core/bridges';
 import type { PlatformDeps } from '../core/deps';
 import { decodeDown } from '../core/down';
-import type { Link, LinkEvent, OutboxEntry, OutboxState } from '../core/link';
+import { failedMarks, type Link, type LinkEvent, type OutboxEntry, type OutboxState } from '../core/link';
 import { savePair, type PairRecord } from '../core/records';
 import { AppStore } from '../core/store';
 import type { UpMsg } from '../core/upmsg';
@@ -154,10 +154,13 @@ export async function screenStore(
     feed(p, raw) {
       const m = raw as { t?: unknown; kind?: unknown; cid?: unknown } | null;
       const cid = typeof m?.cid === 'string' ? m.cid : undefined;
-      const mark = m?.t === 'event' ? CID_MARKS[String(m.kind)] : m?.t === 'error' ? 'failed' : undefined;
+      const mark = m?.t === 'event' ? CID_MARKS[String(m.kind)] : undefined;
+      const withCid = cid ? (store.pc(p)?.outbox ?? []).filter((e) => e.cid === cid) : [];
       if (cid && mark) {
-        const marked = (store.pc(p)?.outbox ?? []).filter((e) => e.cid === cid && e.st !== mark);
-        setOutbox(p, marked.map((e) => ({ ...e, st: mark })));
+        setOutbox(p, withCid.filter((e) => e.st !== mark).map((e) => ({ ...e, st: mark })));
+      } else if (cid && m?.t === 'error') {
+        const to = new Map(failedMarks(withCid).map((x) => [x.s, x.st]));
+        setOutbox(p, withCid.filter((e) => to.has(e.s) && to.get(e.s) !== e.st).map((e) => ({ ...e, st: to.get(e.s)! })));
       }
       const down = decodeDown(raw);
       if (!down) return false;

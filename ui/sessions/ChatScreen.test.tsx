@@ -207,6 +207,23 @@ describe('the list', () => {
     expect(screen.getByText('已撤回')).toBeTruthy();
   });
 
+  it("the PC refusing the withdrawal: the message waits again, not failed", async () => {
+    const me = event({ session: 's1', id: 1, kind: 'me', cid: 'a', text: '先别推' });
+    await open({
+      events: [me],
+      outbox: [
+        outboxEntry({ s: 2, cid: 'a', session: 's1', st: 'unqueuing', text: '先别推' }),
+        outboxEntry({ s: 3, t: 'unsay', cid: 'a', session: 's1', st: 'delivered' }),
+      ],
+    });
+    act(() => {
+      s.feed(s.p, msg.error('bad', { cid: 'a', msg: '已经交给 AI 了' }));
+    });
+    expect(screen.queryByText('没办成')).toBeNull();
+    expect(screen.getByText('排队中 · 这一轮做完后交给 AI')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '撤回' })).toBeTruthy();
+  });
+
   it('messages not yet echoed follow at the bottom in send order, without "cancelled" and "got", and move into place once echoed', async () => {
     await open({
       events: [event({ session: 's1', id: 1, text: '好的' })],
