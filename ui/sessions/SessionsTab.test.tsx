@@ -5,6 +5,7 @@ import type { Session } from '../../core/down';
 import { P2 } from '../../test/fakeStore';
 import { AT, ask, event, msg, session } from '../../test/records';
 import { screenStore, type ScreenStore } from '../../test/screenStore';
+import * as msgRow from '../kit/MsgRow';
 import { screenState } from '../kit/screenState';
 import { LIGHT } from '../kit/tokens';
 import { SessionsTab } from './SessionsTab';
@@ -165,6 +166,19 @@ describe('the list', () => {
     fireEvent.press(screen.getByText('完成'));
     fireEvent.press(screen.getByText('开一个会话'));
     expect(screen.getByText('开始')).toBeTruthy();
+  });
+
+  it('a status event draws its own row alone; a new ask draws the rows whose place or line changed', async () => {
+    const s = await screenStore();
+    await mount(s);
+    feed(s, s.p, state([session({ id: 'a', st: 'running', updated: 30 }), session({ id: 'b', updated: 20 }), session({ id: 'c', updated: 10 })]));
+    const drawn = jest.spyOn(msgRow, 'MsgRow');
+    feed(s, s.p, msg.event(event({ session: 'a', id: 1, kind: 'status', text: '正在想…' })));
+    expect(drawn.mock.calls.map(([props]) => props.title)).toEqual(['会话 a']);
+    drawn.mockClear();
+    feed(s, s.p, msg.ask(ask({ rid: 'r', session: 'c' })));
+    expect(drawn.mock.calls.map(([props]) => props.title).sort()).toEqual(['会话 a', '会话 c']);
+    drawn.mockRestore();
   });
 
   it('makes "pcs" the last tab at every render', async () => {
