@@ -1,0 +1,68 @@
+package app.kestro.keep
+
+import android.content.Context
+import android.content.Intent
+import android.content.pm.ServiceInfo
+import android.os.Build
+import android.util.Log
+import androidx.core.app.ServiceCompat
+import androidx.core.content.ContextCompat
+import com.facebook.react.HeadlessJsTaskService
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.jstasks.HeadlessJsTaskConfig
+
+/**
+ * The background hold: a foreground service that runs the JS task "KestroKeep" and lives while
+ * the task's promise is pending. The task itself decides when to let go.
+ */
+class KeepService : HeadlessJsTaskService() {
+  override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    try {
+      val type = if (Build.VERSION.SDK_INT >= 29) ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC else 0
+      ServiceCompat.startForeground(this, Ongoing.ID, Ongoing.build(this), type)
+    } catch (e: Exception) {
+      // Not allowed from here (a start from the background on a newer system): no hold this time.
+      Log.w(TAG, "foreground refused", e)
+      stopSelf()
+      return START_NOT_STICKY
+    }
+    running = true
+    super.onStartCommand(intent, flags, startId)
+    return START_NOT_STICKY
+  }
+
+  override fun getTaskConfig(intent: Intent?): HeadlessJsTaskConfig =
+    // No timeout: the task's promise is the hold.
+    HeadlessJsTaskConfig(TASK, Arguments.createMap(), 0, true)
+
+  /** The daily limit of data-sync services ran out: leave the foreground and stop. */
+  override fun onTimeout(startId: Int, fgsType: Int) {
+    Log.w(TAG, "foreground time used up")
+    stopSelf()
+  }
+
+  override fun onDestroy() {
+    running = false
+    ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
+    // The ongoing notification the app still asks for outlives the hold.
+    if (Ongoing.content != null) Ongoing.show(this, Ongoing.content!!)
+    super.onDestroy()
+  }
+
+  companion object {
+    const val TASK = "KestroKeep"
+    private const val TAG = "KestroKeep"
+
+    @Volatile
+    var running = false
+      private set
+
+    fun hold(context: Context) {
+      try {
+        ContextCompat.startForegroundService(context, Intent(context, KeepService::class.java))
+      } catch (e: Exception) {
+        Log.w(TAG, "hold refused", e)
+      }
+    }
+  }
+}
