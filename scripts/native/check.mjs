@@ -1,0 +1,69 @@
+// npm run native: the syntax gates over every Kotlin and Swift file of the native modules, each
+// proven live by a planted error, then the plain Kotlin logic's tests on the JVM.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { onPath } from '../../e2e/browser.mjs';
+import { ROOT, filesUnder, kotlinJvm, kotlinSyntax, swiftParse } from './gates.mjs';
+
+const MODULES = path.join(ROOT, 'modules');
+const PLANTED = path.join(ROOT, 'test/native');
+const LOGIC = path.join(MODULES, 'kestro-keep/android/src/main/java/app/kestro/keep/logic');
+
+// The Kotlin compiler and the JVM tests need a JDK: installed with apt where we may (as root).
+if (!onPath('java') && process.getuid?.() === 0 && onPath('apt-get')) {
+  console.log('native: installing default-jdk-headless with apt-get');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'ignore', env });
+  spawnSync('apt-get', ['install', '-y', '-qq', 'default-jdk-headless'], { stdio: 'ignore', env });
+}
+if (!onPath('java')) {
+  console.log('native: no java found: install a JDK (apt-get install default-jdk-headless)');
+  process.exit(1);
+}
+
+let failed = 0;
+const rel = (f) => path.relative(ROOT, f);
+
+function fail(message) {
+  failed++;
+  console.log(`FAIL ${message}`);
+}
+
+/** The module files must be clean, and the planted file must be caught where it was planted. */
+function judge(lang, errors, planted, plantedLine, count) {
+  for (const e of errors.filter((e) => e.file !== planted)) fail(`${lang} ${rel(e.file)}:${e.line}:${e.col} ${e.message}`);
+  const caught = errors.filter((e) => e.file === planted);
+  if (!caught.some((e) => e.line === plantedLine)) fail(`${lang} gate missed the error planted at ${rel(planted)}:${plantedLine}`);
+  else console.log(`${lang}: ${count} files parse, the planted error at line ${plantedLine} is caught`);
+}
+
+async function time(label, step) {
+  const t = Date.now();
+  await step();
+  console.log(`${label} took ${((Date.now() - t) / 1000).toFixed(1)} s`);
+}
+
+await time('kotlin syntax gate', async () => {
+  const files = filesUnder(MODULES, '.kt');
+  const planted = path.join(PLANTED, 'Planted.kt');
+  judge('kotlin', await kotlinSyntax([...files, planted]), planted, 6, files.length);
+});
+
+await time('swift parse gate', async () => {
+  const files = filesUnder(MODULES, '.swift');
+  const planted = path.join(PLANTED, 'Planted.swift');
+  judge('swift', await swiftParse([...files, planted]), planted, 5, files.length);
+});
+
+await time('kotlin logic on the JVM', async () => {
+  const tests = path.join(MODULES, 'kestro-keep/jvm/LogicTest.kt');
+  const { code, output } = await kotlinJvm([...filesUnder(LOGIC, '.kt'), tests], 'LogicTestKt');
+  process.stdout.write(output);
+  if (code !== 0) fail('kotlin logic tests');
+});
+
+if (failed) {
+  console.log(`native checks: ${failed} failed`);
+  process.exit(1);
+}
