@@ -14,6 +14,7 @@ import { load } from './web';
 // Tall enough that the newest running session without an ask, right under the 25 waiting ones,
 // is drawn: its status event then has a row to draw.
 const VIEWPORT = { width: 390, height: 2400 };
+const PHONE = { width: 390, height: 844 };
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-page-'));
@@ -36,6 +37,12 @@ async function main(): Promise<void> {
       await page.waitForTimeout(1500);
       await printChanges(call, label, ['status', 'ask'], 9, { status: 'status event', ask: 'new ask moves a row up' });
       await page.close();
+      // On a phone's screen fewer rows are drawn, so a new order has fewer cells to draw again.
+      const phone = await openScene(context, url, rate, PHONE);
+      await phone.call('mount');
+      await phone.page.waitForTimeout(1500);
+      await printChanges(phone.call, `${label}, 390 × 844`, ['ask'], 9, { ask: 'new ask moves a row up' });
+      await phone.page.close();
     }
   } finally {
     server.close();
