@@ -96,39 +96,47 @@ function withExtensionFiles(config, group) {
   ]);
 }
 
+/** Adds the widget extension target to an Xcode project, once. */
+function addWidgetTarget(project, config, group) {
+  // Target names are stored quoted.
+  if (project.pbxTargetByName(TARGET) || project.pbxTargetByName(`"${TARGET}"`)) return;
+  const target = project.addTarget(TARGET, 'app_extension', TARGET, extensionId(config));
+  const files = SOURCES.map((f) => path.basename(f));
+  // The group holds the file references, so their paths are inside ios/KestroWidget.
+  const { uuid: groupKey } = project.addPbxGroup([...files, 'Info.plist', `${TARGET}.entitlements`], TARGET, TARGET);
+  const main = project.getFirstProject().firstProject.mainGroup;
+  project.getPBXGroupByKey(main).children.push({ value: groupKey, comment: TARGET });
+  project.addBuildPhase(files, 'PBXSourcesBuildPhase', 'Sources', target.uuid);
+  project.addBuildPhase([], 'PBXResourcesBuildPhase', 'Resources', target.uuid);
+  project.addBuildPhase([], 'PBXFrameworksBuildPhase', 'Frameworks', target.uuid);
+  // The app's template has no dependency sections yet, and the library adds to them only.
+  const objects = project.hash.project.objects;
+  objects.PBXTargetDependency ??= {};
+  objects.PBXContainerItemProxy ??= {};
+  project.addTargetDependency(project.getFirstTarget().uuid, [target.uuid]);
+
+  const configs = project.pbxXCBuildConfigurationSection();
+  const list = project.pbxXCConfigurationList()[target.pbxNativeTarget.buildConfigurationList];
+  for (const ref of list.buildConfigurations) {
+    Object.assign(configs[ref.value].buildSettings, {
+      INFOPLIST_FILE: `${TARGET}/Info.plist`,
+      CODE_SIGN_ENTITLEMENTS: `${TARGET}/${TARGET}.entitlements`,
+      IPHONEOS_DEPLOYMENT_TARGET: DEPLOYMENT,
+      SWIFT_VERSION: '5.0',
+      TARGETED_DEVICE_FAMILY: '"1"',
+      MARKETING_VERSION: config.version ?? '1.0.0',
+      CURRENT_PROJECT_VERSION: config.ios?.buildNumber ?? '1',
+      KESTRO_KEYCHAIN_GROUP: group,
+      GENERATE_INFOPLIST_FILE: 'NO',
+      CODE_SIGN_STYLE: 'Automatic',
+      SDKROOT: 'iphoneos',
+    });
+  }
+}
+
 function withExtensionTarget(config, group) {
   return withXcodeProject(config, (cfg) => {
-    const project = cfg.modResults;
-    if (project.pbxTargetByName(TARGET)) return cfg;
-    const target = project.addTarget(TARGET, 'app_extension', TARGET, extensionId(cfg));
-    const files = SOURCES.map((f) => path.basename(f));
-    const groupKey = project.pbxCreateGroup(TARGET, TARGET);
-    const main = project.getFirstProject().firstProject.mainGroup;
-    project.getPBXGroupByKey(main).children.push({ value: groupKey, comment: TARGET });
-    project.addBuildPhase(files, 'PBXSourcesBuildPhase', 'Sources', target.uuid, undefined, TARGET);
-    project.addBuildPhase([], 'PBXResourcesBuildPhase', 'Resources', target.uuid);
-    project.addBuildPhase([], 'PBXFrameworksBuildPhase', 'Frameworks', target.uuid);
-    project.addTargetDependency(project.getFirstTarget().uuid, [target.uuid]);
-
-    const configs = project.pbxXCBuildConfigurationSection();
-    const listId = target.pbxNativeTarget.buildConfigurationList;
-    const list = project.pbxXCConfigurationList()[listId];
-    for (const ref of list.buildConfigurations) {
-      const settings = configs[ref.value].buildSettings;
-      Object.assign(settings, {
-        INFOPLIST_FILE: `${TARGET}/Info.plist`,
-        CODE_SIGN_ENTITLEMENTS: `${TARGET}/${TARGET}.entitlements`,
-        IPHONEOS_DEPLOYMENT_TARGET: DEPLOYMENT,
-        SWIFT_VERSION: '5.0',
-        TARGETED_DEVICE_FAMILY: '"1"',
-        MARKETING_VERSION: cfg.version ?? '1.0.0',
-        CURRENT_PROJECT_VERSION: cfg.ios?.buildNumber ?? '1',
-        KESTRO_KEYCHAIN_GROUP: group,
-        GENERATE_INFOPLIST_FILE: 'NO',
-        CODE_SIGN_STYLE: 'Automatic',
-        SDKROOT: 'iphoneos',
-      });
-    }
+    addWidgetTarget(cfg.modResults, cfg, group);
     return cfg;
   });
 }
@@ -143,3 +151,4 @@ function withKestroLive(config) {
 }
 
 module.exports = withKestroLive;
+module.exports.addWidgetTarget = addWidgetTarget;
