@@ -6,7 +6,7 @@ Pod::Spec.new do |s|
   s.author         = ''
   s.homepage       = 'https://docs.expo.dev/modules/'
   s.platforms      = {
-    :ios => '16.1'
+    :ios => '15.1'
   }
   s.source         = { git: '' }
   s.static_framework = true

@@ -40,7 +40,9 @@ public class KestroLiveModule: Module {
     }
 
     Function("isSupported") { () -> Bool in
-      ActivityAuthorizationInfo().areActivitiesEnabled
+      // Below 16.2 the app can neither start nor update an activity with its content.
+      guard #available(iOS 16.2, *) else { return false }
+      return ActivityAuthorizationInfo().areActivitiesEnabled
     }
 
     AsyncFunction("start") {
@@ -48,7 +50,7 @@ public class KestroLiveModule: Module {
       guard #available(iOS 16.2, *) else { throw NoLiveActivitiesException() }
       let attributes = KestroActivityAttributes(pc: pc, title: title, agent: agent, url: url)
       let state = KestroActivityAttributes.ContentState(st: st, since: since, rid: nil)
-      let activity = try Activity.request(
+      let activity = try Activity<KestroActivityAttributes>.request(
         attributes: attributes,
         content: ActivityContent(state: state, staleDate: nil),
         pushType: .token)

@@ -63,11 +63,14 @@ struct HomeWidgetView: View {
       Text(item?.text ?? (snap == nil ? "打开栗栗獾，配对电脑后这里会显示要你处理的事" : "")).font(.footnote)
         .foregroundColor(palette.ink).lineLimit(3)
       Spacer(minLength: 0)
-      if #available(iOS 17.0, *), let item, let rid = item.rid {
-        HStack {
-          Button(intent: DecideIntent(p: item.p, rid: rid, choice: "allow")) { Text("批准") }
-          Button(intent: DecideIntent(p: item.p, rid: rid, choice: "deny")) { Text("拒绝") }
-        }.font(.caption)
+      if let item, let rid = item.rid {
+        // Buttons in a widget need iOS 17; before it a tap opens the chat instead.
+        if #available(iOS 17.0, *) {
+          HStack {
+            Button(intent: DecideIntent(p: item.p, rid: rid, choice: "allow")) { Text("批准") }
+            Button(intent: DecideIntent(p: item.p, rid: rid, choice: "deny")) { Text("拒绝") }
+          }.font(.caption)
+        }
       }
       if let snap {
         Text("等你 \(snap.waiting) · 在跑 \(snap.running) · 今天做完 \(snap.doneToday)").font(.caption2)
