@@ -3,7 +3,6 @@
 // in tests) the answer is the plain default.
 import { Platform } from 'react-native';
 
-import type { LiveBridge } from '../core/bridges';
 import { KestroKeep } from './keep';
 import { KestroLive } from './live';
 import { modelName } from './modelName';
@@ -11,6 +10,9 @@ import { callNow } from './native';
 
 /** The one run-time platform flag: the Android build. */
 export const ANDROID = Platform.OS === 'android';
+
+/** The iOS build; with `ANDROID` false in a browser too, so each phone path has its own flag. */
+export const IOS = Platform.OS === 'ios';
 
 /** The `platform` of the phone information: "android", "ios" (or "web" in a browser). */
 export const PLATFORM: string = Platform.OS;
@@ -39,8 +41,3 @@ export function readKilledAt(): number {
 
 /** When the system last ended the app in the background (ms), read once; 0 for never. */
 export const killedAt: number = readKilledAt();
-
-/** The Android ongoing-notification bridge, absent without its module. */
-export function androidLive(): LiveBridge | undefined {
-  return undefined;
-}
