@@ -9,11 +9,30 @@ import { AppStore } from '../core/store';
 import { type Demo, makeDemo } from '../demo/demo';
 import { APP_VERSION } from '../ui/kit/appInfo';
 import { nativeLive, nativeWidget, onNetwork, onWidgetDecide, pushEnv } from '../platform/bridges';
-import { ANDROID, androidLive, killedAt, PLATFORM, phoneName } from '../platform/device';
+import { ANDROID, IOS, killedAt, PLATFORM, phoneName } from '../platform/device';
+import { askNotify, setupAndroidNotify } from '../platform/notify';
+import { listenResponses, registerPush, setupCategories } from '../platform/notifyActions';
+import { androidBackground, androidLive } from '../platform/ongoing';
+import { watchNotify } from '../platform/watchNotify';
+import { plain } from '../ui/kit/md/parse';
 import type { ShellDevice, ShellEvents } from './wiring';
 
-/** The hooks of this build; the ones it lacks are simply not there. */
-export const DEVICE: ShellDevice = { android: ANDROID, killedAt, pushEnv, onWidgetDecide, onNetwork };
+/** The hooks of this build; the ones it lacks are simply not there. A browser has none of the notification ones. */
+export const DEVICE: ShellDevice = {
+  android: ANDROID,
+  killedAt,
+  pushEnv,
+  onWidgetDecide,
+  onNetwork,
+  ...(ANDROID && {
+    setupAndroidNotify,
+    askNotify,
+    androidBackground,
+    watchNotify: (store: AppStore) => watchNotify(store, plain),
+  }),
+  ...(IOS && { setupCategories, registerPush }),
+  ...((ANDROID || IOS) && { listenResponses }),
+};
 
 export const RN_EVENTS: ShellEvents = {
   onAppState: (cb) => AppState.addEventListener('change', cb),
