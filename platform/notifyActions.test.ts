@@ -111,6 +111,20 @@ describe('listenResponses', () => {
     expect(decisions()).toEqual([]);
   });
 
+  it('a tap opens nothing before the store has loaded', async () => {
+    const m = load();
+    let loaded!: () => void;
+    const loading = new Promise<void>((r) => (loaded = r));
+    const store = { load: () => loading } as unknown as AppStore;
+    m.listenResponses(store, (p, session) => void opened.push([p, session]));
+    m.fakes.notices.respond({ id: 's:P:s1', action: m.TAP, data: { p: 'P', session: 's1' } });
+    await flush();
+    expect(opened).toEqual([]);
+    loaded();
+    await flush();
+    expect(opened).toEqual([['P', 's1']]);
+  });
+
   it.each<[string, string, unknown]>([
     ['no p', 'allow', { rid: 'r1', session: 's1' }],
     ['an empty p', 'allow', { p: '', rid: 'r1' }],
