@@ -32,10 +32,11 @@ function fail(message) {
 
 /** The module files must be clean, and the planted file must be caught where it was planted. */
 function judge(lang, errors, planted, plantedLine, count) {
-  for (const e of errors.filter((e) => e.file !== planted)) fail(`${lang} ${rel(e.file)}:${e.line}:${e.col} ${e.message}`);
+  const bad = errors.filter((e) => e.file !== planted);
+  for (const e of bad) fail(`${lang} ${rel(e.file)}:${e.line}:${e.col} ${e.message}`);
   const caught = errors.filter((e) => e.file === planted);
   if (!caught.some((e) => e.line === plantedLine)) fail(`${lang} gate missed the error planted at ${rel(planted)}:${plantedLine}`);
-  else console.log(`${lang}: ${count} files parse, the planted error at line ${plantedLine} is caught`);
+  else console.log(`${lang}: ${count - new Set(bad.map((e) => e.file)).size} of ${count} files parse, the planted error at line ${plantedLine} is caught`);
 }
 
 async function time(label, step) {
