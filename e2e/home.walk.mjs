@@ -1,5 +1,7 @@
 // The home tab in the demo: the Bot row with the waiting task's question, the to-do row with
-// the demo's nine items, the two sessions at work, and a session opened from there and left again.
+// the demo's nine items, the two sessions at work; s1 opened from there, its ask allowed and a
+// message sent, and back home again. Home stays mounted under the chat: chat texts are taken
+// from the front page (the last).
 import { enterDemo } from './enterDemo.mjs';
 
 export const name = 'home: Bot row, to-do row, sessions at work';
@@ -23,10 +25,23 @@ export default async function ({ page, url, shot }) {
   await shot('home');
 
   await s1.click();
-  await page.getByRole('button', { name: '返回' }).last().waitFor();
-  await page.waitForTimeout(400);
+  await page.getByText('把手机端的测试跑一遍').waitFor({ timeout: 15000 });
+  await page.getByText('等你批准').last().waitFor();
+  // Opening s1 fetched its history, and with it the ask it waits on.
+  await page.getByRole('button', { name: '待处理，10 件' }).waitFor({ state: 'attached' });
+
+  await page.getByRole('button', { name: '允许', exact: true }).last().click();
+  await page.getByText('运行 git push origin main · 已允许').waitFor();
+  await page.getByText('› 运行 git push origin main').waitFor();
+  await page.getByPlaceholder('说一句').fill('推完了吗？');
+  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByText('推完了吗？', { exact: true }).waitFor();
+  await page.getByText(/^✓ 做完 · \d 秒$/).waitFor({ timeout: 5000 });
+
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.waitForTimeout(400);
-  // Opening s1 fetched its history, and with it the ask it waits on.
-  await page.getByRole('button', { name: '待处理，10 件' }).waitFor();
+  await page.getByRole('heading', { name: '首页' }).waitFor();
+  await page.getByRole('button', { name: '待处理，9 件' }).waitFor();
+  await page.getByRole('tab', { name: '首页，9 件待处理' }).waitFor();
+  await shot('home-back');
 }

@@ -1,5 +1,6 @@
 // The to-do list in the demo: the nine cards, one ignored, one answered in words through the
-// reply screen, and the list coming back without them.
+// reply screen, and the list coming back without them; then s1's ask, which opening s1 brings,
+// allowed from the list.
 import { enterDemo } from './enterDemo.mjs';
 
 export const name = 'to-do: the list, a card ignored, a reply sent';
@@ -37,4 +38,20 @@ export default async function ({ page, url, shot }) {
   if ((await cards.count()) !== 7) throw new Error(`expected seven cards, saw ${await cards.count()}`);
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('button', { name: '待处理，7 件' }).waitFor();
+
+  await page.getByRole('button', { name: /给手机端协议库补测试/ }).click();
+  await page.getByText('把手机端的测试跑一遍').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: '待处理，8 件' }).click();
+  const ask = page.getByTestId('ask-r1');
+  await ask.getByText('Claude Code 要你批准').waitFor();
+  for (const chip of ['允许', '拒绝', '以后都允许', '回一句…'])
+    await ask.getByRole('button', { name: chip, exact: true }).waitFor();
+  await page.getByRole('tab', { name: '全部 8' }).waitFor();
+  await page.waitForTimeout(400);
+  await shot('todo-ask');
+  await ask.getByRole('button', { name: '允许', exact: true }).click();
+  await ask.waitFor({ state: 'detached' });
+  if ((await cards.count()) !== 7) throw new Error(`expected seven cards, saw ${await cards.count()}`);
 }
