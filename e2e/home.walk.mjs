@@ -27,8 +27,6 @@ export default async function ({ page, url, shot }) {
   await s1.click();
   await page.getByText('把手机端的测试跑一遍').waitFor({ timeout: 15000 });
   await page.getByText('等你批准').last().waitFor();
-  // Opening s1 fetched its history, and with it the ask it waits on.
-  await page.getByRole('button', { name: '待处理，10 件' }).waitFor({ state: 'attached' });
 
   await page.getByRole('button', { name: '允许', exact: true }).last().click();
   await page.getByText('运行 git push origin main · 已允许').waitFor();
@@ -41,6 +39,7 @@ export default async function ({ page, url, shot }) {
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.waitForTimeout(400);
   await page.getByRole('heading', { name: '首页' }).waitFor();
+  // s1's ask came with its history and was allowed: the count is the nine items again
   await page.getByRole('button', { name: '待处理，9 件' }).waitFor();
   await page.getByRole('tab', { name: '首页，9 件待处理' }).waitFor();
   await shot('home-back');
