@@ -84,6 +84,16 @@ describe('SwipeCtl', () => {
     expect(screen.getByText('书房 Mac')).toBeTruthy();
   });
 
+  it('the keyboard reaching the hidden delete button opens the row, so the button shows', () => {
+    render(
+      <SwipeRow onDelete={jest.fn()}>
+        <Text>书房 Mac</Text>
+      </SwipeRow>,
+    );
+    fireEvent(screen.getByLabelText('删除', { includeHiddenElements: true }), 'focus');
+    expect(springs).toEqual([-84]);
+  });
+
   describe('driven by gesture events', () => {
     const row = () => {
       render(
