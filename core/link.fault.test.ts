@@ -9,7 +9,8 @@ import { ScriptedPc } from '../test/pc';
 import { Relay } from '../test/relay';
 import { sleep, until } from '../test/until';
 
-jest.setTimeout(30_000);
+// Alone it takes a few seconds; a machine loaded by other test files may need far longer.
+jest.setTimeout(120_000);
 
 const FINAL = new Set<OutboxState>(['delivered', 'got']);
 const COUNT = 200;

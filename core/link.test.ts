@@ -13,6 +13,7 @@ import { TestVault } from '../test/deps';
 import { tick, until } from '../test/until';
 import { nodeRandom } from '../test/pc';
 import { peekLink } from '../test/peek';
+import { cpuMs } from '../test/cpuTime';
 
 const prim = makePrimitives(nodeRandom);
 
@@ -692,9 +693,7 @@ describe('downward envelopes', () => {
     const before = events.length;
     const flood = JSON.stringify({ err: { code: 'rate', msg: 'x'.repeat(50 * 2 ** 20) } });
     const over = JSON.stringify({ e: { ...down({ t: 'x', at: 1 }, 2), pad: 'x'.repeat(FRAME_MAX) } });
-    const t0 = performance.now();
-    sock.frame(flood);
-    const ms = performance.now() - t0;
+    const ms = cpuMs(() => sock.frame(flood));
     sock.frame(over);
     await tick(30);
     expect(ms).toBeLessThan(20);

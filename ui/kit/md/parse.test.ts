@@ -1,4 +1,5 @@
 import { ADVERSARIAL, agentReply, WIDE_TABLE, WIDE_TABLE_250K } from '../../../test/mdSample';
+import { cpuMs } from '../../../test/cpuTime';
 import {
   byline,
   hangs,
@@ -367,11 +368,12 @@ describe('a head far wider than its rows', () => {
     // About 15 ms on a quiet machine (the benchmark has the figure); padding every row took 13 s.
     let best = Infinity;
     for (let i = 0; i < 3; i++) {
-      const t0 = performance.now();
-      const b = table(WIDE_TABLE);
-      tableView(b.head, b.rows);
-      plain(WIDE_TABLE);
-      best = Math.min(best, performance.now() - t0);
+      const ms = cpuMs(() => {
+        const b = table(WIDE_TABLE);
+        tableView(b.head, b.rows);
+        plain(WIDE_TABLE);
+      });
+      best = Math.min(best, ms);
     }
     expect(best).toBeLessThan(500);
   });
@@ -414,14 +416,10 @@ describe('any input', () => {
   });
 
   it.each([['200 KB agent reply', agentReply(200 * 1024)] as [string, string], ...ADVERSARIAL])('parses %s in well under 200 ms', (_n, text) => {
-    // The best of three, so that a busy machine does not fail a linear parser; a quadratic
-    // one takes seconds on these inputs.
+    // CPU time, the best of three, so that a busy machine does not fail a linear parser; a
+    // quadratic one takes seconds on these inputs.
     let best = Infinity;
-    for (let i = 0; i < 3; i++) {
-      const t0 = performance.now();
-      parse(text);
-      best = Math.min(best, performance.now() - t0);
-    }
+    for (let i = 0; i < 3; i++) best = Math.min(best, cpuMs(() => parse(text)));
     expect(best).toBeLessThan(200);
   });
 });
