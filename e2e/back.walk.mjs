@@ -24,6 +24,9 @@ export default async function ({ page, url, shot }) {
   await page.goBack();
   await onHome();
   await shot('back-home');
+  // the navigator does not name the browser tab after its pages
+  const title = await page.title();
+  if (title !== '栗栗獾') throw new Error(`page title became ${title}`);
 
   // popped by the app's back arrow: the browser's next back goes on from the settings tab
   await tab('我').click();
