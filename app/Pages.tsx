@@ -8,6 +8,7 @@ import {
   NavigationContainer,
   StackActions,
   type Theme,
+  useNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useMemo } from 'react';
@@ -15,6 +16,7 @@ import { useColorScheme } from 'react-native';
 
 import { useColors } from '../ui/kit/theme';
 import { followHistory } from './browserHistory';
+import { CoveredPage } from './coveredPage';
 import { attachNav, goBack, backSteps, type Page, type StackNav } from './go';
 import { isTabRoot, type Route, toHome } from '../ui/kit/route';
 
@@ -75,6 +77,12 @@ class RefNav implements StackNav {
     this.resetJustNow = true;
   }
 
+  /** The navigator goes: a pop that waited for it is dropped with it. */
+  detach(): void {
+    this.resetJustNow = false;
+    this.popLater = 0;
+  }
+
   /** The navigator has drawn a new state: the waiting pop may run now. */
   drawn(): void {
     this.flush();
@@ -94,6 +102,15 @@ class RefNav implements StackNav {
 }
 
 const nav = new RefNav();
+
+/**
+ * Pages more than one below the front one are held; the one right under it stays live, as the
+ * navigator keeps it on the phone, so a sheet it was closing as the next page came still closes.
+ */
+function PageBody({ pageKey, children }: { pageKey: string; children: ReactNode }) {
+  const deep = useNavigationState((s) => s.index - s.routes.findIndex((r) => r.key === pageKey) > 1);
+  return <CoveredPage covered={deep}>{children}</CoveredPage>;
+}
 
 export type PagesProps = {
   render: (route: Route, key: string) => ReactNode;
@@ -124,6 +141,7 @@ export function Pages({ render, onReady, first }: PagesProps) {
   useEffect(
     () => () => {
       attachNav(null);
+      nav.detach();
       history.stop();
     },
     [history],
@@ -146,7 +164,7 @@ export function Pages({ render, onReady, first }: PagesProps) {
     >
       <Native.Navigator screenOptions={options}>
         <Native.Screen name="page" initialParams={{ r: first ?? toHome() }}>
-          {({ route }) => render(route.params.r, route.key)}
+          {({ route }) => <PageBody pageKey={route.key}>{render(route.params.r, route.key)}</PageBody>}
         </Native.Screen>
       </Native.Navigator>
     </NavigationContainer>
