@@ -1,11 +1,12 @@
 // The browser's back button inside the demo: it pops a pushed page like the app's back arrow,
 // takes another tab root home, and only from home leaves the app. A page popped by the app's
 // own arrow leaves no entry behind for the browser's back to land on.
+import { enterDemo } from './enterDemo.mjs';
+
 export const name = "browser back: the app's stack";
 
 export default async function ({ page, url, shot }) {
-  await page.goto(url);
-  await page.getByText('还没有电脑？先看看演示').click({ timeout: 20000 });
+  await enterDemo(page, url);
   const tab = (label) => page.getByRole('tab', { name: new RegExp(`^${label}`) });
   await tab('首页').waitFor({ timeout: 15000 });
   const devices = page.getByText('Mac mini（演示）', { exact: true });

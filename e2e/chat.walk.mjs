@@ -1,13 +1,13 @@
 // A chat in the demo: s1 from home with its history and the ask card, "允许" and what follows
 // (the decided line, the tool step), then a message, its echo and the finished turn. Home stays
 // mounted under the chat, so texts both pages show are taken from the front page (the last).
+import { enterDemo } from './enterDemo.mjs';
+
 export const name = 'chat: history, ask, a message and its turn';
 export const schemes = ['light', 'dark'];
 
 export default async function ({ page, url, shot }) {
-  await page.goto(url);
-  await page.getByText('还没有电脑？先看看演示').waitFor({ timeout: 20000 });
-  await page.getByText('还没有电脑？先看看演示').click();
+  await enterDemo(page, url);
   await page.getByRole('button', { name: /给手机端协议库补测试/ }).click();
 
   await page.getByText('把手机端的测试跑一遍').waitFor({ timeout: 15000 });

@@ -1,13 +1,13 @@
 // Into the demo and out again: the demo PC on the devices screen, each kind of page the app
 // has so far (tab roots, pushed pages, the pairing screen with its way back), then back to the
 // main store's pairing screen, with nothing reaching the console.
+import { enterDemo } from './enterDemo.mjs';
+
 export const name = 'demo: in, around and out';
 export const schemes = ['light', 'dark'];
 
 export default async function ({ page, url, shot }) {
-  await page.goto(url);
-  await page.getByText('还没有电脑？先看看演示').waitFor({ timeout: 20000 });
-  await page.getByText('还没有电脑？先看看演示').click();
+  await enterDemo(page, url);
 
   // The demo store is shown and paired: home, with the tab bar.
   // Covered pages stay mounted under the front one, which is drawn last; a popped page slides for 280 ms.

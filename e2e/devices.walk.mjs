@@ -1,10 +1,11 @@
 // Deleting a PC in a browser: slide its row to the left, tap "删除", confirm. The demo PC goes,
 // and the demo store, now without a PC, still offers the way out of the demo.
+import { enterDemo } from './enterDemo.mjs';
+
 export const name = 'devices: slide to delete';
 
 export default async function ({ page, url, shot }) {
-  await page.goto(url);
-  await page.getByText('还没有电脑？先看看演示').click({ timeout: 20000 });
+  await enterDemo(page, url);
   await page.getByRole('tab', { name: /^我/ }).click({ timeout: 15000 });
   await page.getByText('我的设备').click();
   const row = page.getByText('Mac mini（演示）', { exact: true });
