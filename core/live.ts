@@ -37,6 +37,9 @@ export type LiveHost = {
 
 const keyOf = (p: string, session: string) => `${p}:${session}`;
 const isOver = (st: string) => st === 'idle' || st === 'error' || st === 'stopped';
+/** A session the PC has stopped listing (deleted there, or never its own): no state will end its act. */
+const unlisted = (view: PcView, session: string) =>
+  session !== BOT_LIVE && view.stateAt !== undefined && !view.sessions.has(session);
 
 export class LiveActs {
   private readonly acts = new Map<string, LiveAct>();
@@ -150,6 +153,19 @@ export class LiveActs {
     }
   }
 
+  /** After a state: the acts of sessions it no longer lists end at once, as stopped. */
+  endUnlisted(p: string): void {
+    const live = this.live;
+    const view = this.host.pc(p)?.view;
+    if (!live || !view) return;
+    const prefix = `${p}:`;
+    for (const [key, act] of [...this.acts]) {
+      if (!key.startsWith(prefix) || !unlisted(view, key.slice(prefix.length))) continue;
+      quietly('live.end', () => live.end(act.id, act.ended ? act.st : 'stopped', act.since, true));
+      this.acts.delete(key);
+    }
+  }
+
   /** The chat (or Bot) screen opened: an ended act goes; a running one too, unless the bridge keeps links or `force`. */
   dismiss(p: string, session: string, force = false): void {
     const live = this.live;
@@ -161,13 +177,18 @@ export class LiveActs {
     this.acts.delete(key);
   }
 
-  /** At each resume: ended acts go, and so do acts of PCs no longer paired (restored at load). */
+  /**
+   * At each resume: ended acts go, and so do acts of PCs no longer paired (restored at load) and
+   * of sessions the PC no longer lists.
+   */
   dismissDone(): void {
     const live = this.live;
     for (const [key, act] of [...this.acts]) {
-      const p = key.slice(0, key.indexOf(':'));
-      if (!act.ended && this.host.pc(p)) continue;
-      if (live) quietly('live.end', () => live.end(act.id, act.st, act.since, true));
+      const cut = key.indexOf(':');
+      const pc = this.host.pc(key.slice(0, cut));
+      const gone = pc !== undefined && !act.ended && unlisted(pc.view, key.slice(cut + 1));
+      if (!act.ended && pc && !gone) continue;
+      if (live) quietly('live.end', () => live.end(act.id, gone ? 'stopped' : act.st, act.since, true));
       this.acts.delete(key);
     }
   }

@@ -330,6 +330,7 @@ export abstract class StoreBase {
           break;
         case 'state':
           this.acts.sync(p);
+          this.acts.endUnlisted(p);
           this.seen.baseline(p);
           break;
         case 'event': {

@@ -230,6 +230,45 @@ describe('dismissing', () => {
   });
 });
 
+describe('sessions the PC no longer lists', () => {
+  test('a state that leaves a session out ends its activity at once as stopped; the Bot stays', async () => {
+    const { s, live, state, msg } = setup(new FakeLive({ keepsLink: true }));
+    msg({ t: 'state', projects: [], sessions: [], acorns: 3 });
+    state([
+      { id: 's1', st: 'running' },
+      { id: 's2', st: 'running' },
+    ]);
+    await s.say(P1, 's1', 'x');
+    await s.say(P1, 's2', 'y');
+    await s.botSend(P1, '在吗');
+    await tick();
+    msg({ t: 'bot.msg', busy: true, items: [] });
+    state([{ id: 's2', st: 'running' }]);
+    expect(live.of('end')).toEqual([['a1', 'stopped', T0, true]]);
+    expect([...s.liveActs.keys()]).toEqual([`${P1}:s2`, `${P1}:${BOT_LIVE}`]);
+  });
+
+  test('a message to a session the view does not list ends its activity at the next resume', async () => {
+    const { s, live, state } = setup(new FakeLive({ keepsLink: true }));
+    await s.say(P1, 'gone', 'x');
+    // no state yet: the view cannot tell, so the activity stays
+    s.resume();
+    s.pause();
+    expect(live.of('end')).toEqual([]);
+    state([{ id: 's1', st: 'running' }]);
+    expect(live.of('end')).toEqual([['a1', 'stopped', T0, true]]);
+    await s.say(P1, 'gone', 'again');
+    expect(live.of('end')).toHaveLength(1);
+    s.resume();
+    s.pause();
+    expect(live.of('end')).toEqual([
+      ['a1', 'stopped', T0, true],
+      ['a2', 'stopped', T0, true],
+    ]);
+    expect(s.liveActs.size).toBe(0);
+  });
+});
+
 test('activity push tokens are posted for a known activity of a paired PC only', async () => {
   const posts: { url: string; headers: Record<string, string>; body: string }[] = [];
   const deps = fakeDeps({
