@@ -8,7 +8,7 @@ import { pushUrl, relayHeaders } from './endpoints';
 import type { LinkMsg } from './link';
 import { cutText } from './limits';
 import type { PairRecord } from './records';
-import { quietly, swallow } from './swallow';
+import { ignore, quietly, swallow } from './swallow';
 import { agentName, pendingAsks, type PcView } from './view';
 
 /** The Bot's pseudo-session. */
@@ -40,12 +40,17 @@ const isOver = (st: string) => st === 'idle' || st === 'error' || st === 'stoppe
 /** A session the PC has stopped listing (deleted there, or never its own): no state will end its act. */
 const unlisted = (view: PcView, session: string) =>
   session !== BOT_LIVE && view.stateAt !== undefined && !view.sessions.has(session);
+/** Tokens kept for activities whose id the store does not know yet. */
+const EARLY_MAX = 16;
 
 export class LiveActs {
   private readonly acts = new Map<string, LiveAct>();
   // Starts still waiting for the bridge's id, by act key: a second start waits for the first
   // and then refreshes its activity instead of making an orphan next to it.
   private readonly starting = new Map<string, Promise<void>>();
+  // Push tokens that came before their activity's id was recorded (a start still waiting for
+  // it, or activities not yet restored at load), by activity id.
+  private readonly early = new Map<string, string>();
 
   constructor(
     private readonly host: LiveHost,
@@ -115,6 +120,7 @@ export class LiveActs {
       return;
     }
     this.acts.set(keyOf(p, session), { id, since, st: 'running' });
+    this.registerEarly(id);
     try {
       await this.host.tell(p, { t: 'live', session, act: id, at: since });
     } catch (e) {
@@ -207,6 +213,12 @@ export class LiveActs {
   /** An activity's push token goes to the relay of the PC it follows. */
   async register(act: string, token: string): Promise<void> {
     const { deps, pushEnv } = this.host;
+    if (![...this.acts.values()].some((a) => a.id === act)) {
+      this.early.delete(act);
+      this.early.set(act, token);
+      if (this.early.size > EARLY_MAX) this.early.delete(this.early.keys().next().value!);
+      return;
+    }
     for (const [key, a] of [...this.acts]) {
       if (a.id !== act) continue;
       const rec = this.host.pc(key.slice(0, key.indexOf(':')))?.rec;
@@ -242,7 +254,16 @@ export class LiveActs {
         st: typeof e.st === 'string' ? e.st : 'running',
         ended: e.ended === true,
       });
+      this.registerEarly(e.id);
     }
+  }
+
+  /** Posts the token kept for an activity whose id has just been recorded. */
+  private registerEarly(id: string): void {
+    const token = this.early.get(id);
+    if (token === undefined) return;
+    this.early.delete(id);
+    ignore('live.push', this.register(id, token));
   }
 }
 

@@ -290,3 +290,34 @@ test('activity push tokens are posted for a known activity of a paired PC only',
     },
   ]);
 });
+
+test("a token that comes before its activity's id is kept and posted once the id is known", async () => {
+  const posts: string[] = [];
+  const deps = fakeDeps({ post: (_url, _headers, body) => (posts.push(body), Promise.resolve({ status: 200, text: '' })) });
+  const live = new FakeLive();
+  live.hold = true;
+  clock.now = T0;
+  const s = new AppStore(deps, INFO, { live });
+  s.add(fakeRec(P1));
+  const said = s.say(P1, 's1', 'x');
+  await tick();
+  live.token('x1', 'early');
+  await tick();
+  expect(posts).toEqual([]);
+  live.held[0].resolve('x1');
+  await said;
+  await tick();
+  expect(posts).toEqual(['{"kind":"activity","act":"x1","token":"early","env":"production"}']);
+});
+
+test('tokens of restored activities sent before the load are posted once the load restores them', async () => {
+  const posts: string[] = [];
+  const deps = fakeDeps({ post: (_url, _headers, body) => (posts.push(body), Promise.resolve({ status: 200, text: '' })) });
+  await savePair(deps.vault, fakeRec(P1));
+  const live = new FakeLive({ list: [{ id: 'k1', url: `kestro://chat?p=${P1}&s=s1`, since: 5, st: 'running', ended: false }] });
+  const s = new AppStore(deps, INFO, { live });
+  live.token('k1', 'restored');
+  await s.load();
+  await tick();
+  expect(posts).toEqual(['{"kind":"activity","act":"k1","token":"restored","env":"production"}']);
+});
