@@ -165,29 +165,18 @@ describe('listenResponses', () => {
     await flush();
   });
 
-  it('on Android a decision waits until the app is in front', async () => {
-    const m = load(true);
+  it.each([
+    ['Android', true],
+    ['iOS', false],
+  ])('%s: a decision goes to the store at once, in the background too, and outlives a change of the shown store', async (_os, android) => {
+    const m = load(android);
     m.fakes.app.state = 'background';
-    listen(m);
+    const off = listen(m);
     m.fakes.notices.respond(ask('allow'));
-    m.fakes.notices.respond({ ...ask('deny'), id: 'ask:r2', data: { p: s.p, rid: 'r2' } });
-    await flush();
-    expect(decisions()).toEqual([]);
-    m.fakes.app.set('inactive');
-    expect(decisions()).toEqual([]);
-    m.fakes.app.set('active');
-    expect(decisions()).toEqual([
-      [s.p, 'r1', 'allow'],
-      [s.p, 'r2', 'deny'],
-    ]);
-    expect(m.fakes.app.listening()).toBe(0);
-  });
-
-  it('on iOS a decision goes at once, the unlock being the system\'s', async () => {
-    const m = load(false);
-    m.fakes.app.state = 'background';
-    listen(m);
-    m.fakes.notices.respond(ask('allow'));
+    off();
     expect(decisions()).toEqual([[s.p, 'r1', 'allow']]);
+    m.fakes.app.set('active');
+    await flush();
+    expect(decisions()).toHaveLength(1);
   });
 });

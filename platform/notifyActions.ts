@@ -3,14 +3,13 @@
 import type { AppStore } from '../core/store';
 import { quietly, swallow } from '../core/swallow';
 import type { DecideChoice } from '../core/upmsg';
-import { appState, foreground } from './appState';
-import { ANDROID } from './device';
 import type { NoticeAction, NoticeResponse } from './noticeTypes';
 import { notices } from './notices';
 
 export const CATEGORY = { perm: 'kestro.perm', permAlways: 'kestro.perm.always' } as const;
 
-// The phone must be unlocked before a button decides anything (where the platform can ask it).
+// The phone must be unlocked before a button decides anything: iOS asks for it, and on Android
+// the buttons open the app through an activity, which a locked phone unlocks first.
 const ALLOW: NoticeAction = { id: 'allow', title: '允许', unlock: true };
 const ALWAYS: NoticeAction = { id: 'always', title: '以后都允许', unlock: true };
 const DENY: NoticeAction = { id: 'deny', title: '拒绝', destructive: true, unlock: true };
@@ -44,21 +43,6 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' && v !==
  */
 export function listenResponses(store: AppStore, open: (p: string, session: string) => void): () => void {
   const handled = new Set<string>();
-  // Android cannot ask for an unlock before a button acts, so a decision waits until the app
-  // is in front, which takes an unlocked phone.
-  const held: (() => void)[] = [];
-  let offHeld: (() => void) | null = null;
-
-  const whenUnlocked = (run: () => void) => {
-    if (!ANDROID || foreground()) return run();
-    held.push(run);
-    offHeld ??= appState.on((st) => {
-      if (st !== 'active') return;
-      offHeld?.();
-      offHeld = null;
-      for (const r of held.splice(0)) r();
-    });
-  };
 
   const act = (r: NoticeResponse) => {
     const data = (r.data ?? {}) as Record<string, unknown>;
@@ -67,7 +51,8 @@ export function listenResponses(store: AppStore, open: (p: string, session: stri
     const choice = DECISIONS.get(r.action);
     const rid = text(data.rid);
     if (choice && rid) {
-      whenUnlocked(() => quietly('notify.decide', () => store.decideOnce(p, rid, choice)));
+      // Handed over at once: the store waits for its own load before it sends.
+      quietly('notify.decide', () => store.decideOnce(p, rid, choice));
       return;
     }
     const session = text(data.session);
@@ -98,11 +83,6 @@ export function listenResponses(store: AppStore, open: (p: string, session: stri
   } catch (e) {
     swallow('notify.lastResponse', e);
   }
-  return () => {
-    off();
-    offHeld?.();
-    offHeld = null;
-    held.length = 0;
-  };
+  return off;
 }
 
