@@ -78,7 +78,6 @@ describe('the update check', () => {
     ['an older build', ok({ build: 4, url: GOOD })],
     ['a build as text', ok({ build: '999', url: GOOD })],
     ['a fractional build', ok({ build: 7.5, url: GOOD })],
-    ['no url', ok({ build: 7 })],
     ['a JSON that is no record', ok([7])],
   ])('%s: no offer and never asked again', async (_what, answer) => {
     answers = [answer];
@@ -108,22 +107,26 @@ describe('the update check', () => {
     }
   });
 
-  it.each([
-    ['http', 'http://relay.kestro.app/a.apk'],
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['plain http', 'http://relay.kestro.app/a.apk'],
     ['javascript:', 'javascript:alert(1)'],
     ['intent:', 'intent://relay.kestro.app#Intent;end'],
-    ['another host', 'https://relay.kestro.app.evil.com/a.apk'],
-    ['user info', 'https://relay.kestro.app@evil.com/a.apk'],
-    ['user and password', 'https://u:p@relay.kestro.app/a.apk'],
+    ['with user info', 'https://relay.kestro.app@evil.com/a.apk'],
+    ['with user and password', 'https://u:p@relay.kestro.app/a.apk'],
     ['not text', 42],
-  ])('an address with %s is no offer', async (_what, url) => {
+  ])('a newer build whose address is %s is no answer: no offer, and the next mount asks again', async (_what, url) => {
     expect(checkedAddress(url)).toBeNull();
-    answers = [ok({ build: 9, url })];
+    answers = [ok({ build: 9, url }), ok({ build: 9, note: 'n', url: GOOD })];
     expect(await visit()).toBe('none');
+    expect(await visit()).toBe('offer:n');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
-  it('accepts the service host in another case, with a port and a path', () => {
-    expect(checkedAddress('https://Relay.Kestro.app:443/x?y=1')).toBe('https://Relay.Kestro.app:443/x?y=1');
+  it('offers an https address on a download host other than the service, kept as given', async () => {
+    for (const url of ['https://dl.kestro-cdn.cn/kestro-7.apk', 'https://Relay.Kestro.app:443/x?y=1']) expect(checkedAddress(url)).toBe(url);
+    answers = [ok({ build: 7, note: '下载站', url: 'https://dl.kestro-cdn.cn/kestro-7.apk' })];
+    expect(await visit()).toBe('offer:下载站');
   });
 
   it('a build of 0 offers nothing from the endpoint, but a waiting over-the-air update', async () => {

@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 
 import { appLatestUrl } from '../../core/endpoints';
 import { SERVICE_ORIGIN } from '../../core/origin';
-import { safeUrl, urlHost } from '../../core/todo';
+import { safeUrl } from '../../core/todo';
 import { ANDROID } from '../../platform/device';
 import { restartOnUpdate, useOtaWaiting } from '../../platform/ota';
 import { BUILD } from '../kit/appInfo';
@@ -30,26 +30,33 @@ const check: {
   build: number;
 } = { release: 'unanswered', inFlight: false, listeners: new Set(), asks: ANDROID, build: BUILD };
 
-/** Only an https address on the service's own host, without user name or password, is opened. */
-export function checkedAddress(url: unknown, origin: string = SERVICE_ORIGIN): string | null {
+/**
+ * Only an https address without user name or password is opened. Its host may be any: the
+ * answer comes from the service itself, which may name a download host of its own.
+ */
+export function checkedAddress(url: unknown): string | null {
   const safe = safeUrl(url);
-  if (!safe || !/^https:\/\//i.test(safe)) return null;
-  const host = urlHost(safe);
-  return host !== null && host === urlHost(origin) ? safe : null;
+  return safe && /^https:\/\//i.test(safe) ? safe : null;
 }
 
-/** What a 200 answer's body means for a phone of build `build`. */
-export function releaseOf(body: unknown, build: number, origin: string = SERVICE_ORIGIN): AppRelease | 'none' {
+/**
+ * What a 200 answer's body means for a phone of build `build`; undefined for a newer build
+ * without an address to open, which counts as no answer (asked again at the next mount).
+ */
+export function releaseOf(body: unknown, build: number): AppRelease | 'none' | undefined {
   if (typeof body !== 'object' || body === null) return 'none';
   const b = body as Record<string, unknown>;
   if (typeof b.build !== 'number' || !Number.isSafeInteger(b.build)) return 'none';
   if (build <= 0 || b.build <= build) return 'none';
-  const url = checkedAddress(b.url, origin);
-  if (!url) return 'none';
+  const url = checkedAddress(b.url);
+  if (!url) return undefined;
   return { build: b.build, note: typeof b.note === 'string' ? b.note : '', url };
 }
 
-/** The release the endpoint announces; throws on a network failure, a timeout or a 200 that is not JSON. */
+/**
+ * The release the endpoint announces; throws on a network failure, a timeout, a 200 that is
+ * not JSON and a newer build without a proper address.
+ */
 async function ask(): Promise<AppRelease | 'none'> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
@@ -63,7 +70,9 @@ async function ask(): Promise<AppRelease | 'none'> {
     const answer = (async () => {
       const res = await fetch(appLatestUrl(SERVICE_ORIGIN), { signal: abort?.signal });
       if (res.status !== 200) return 'none' as const;
-      return releaseOf(JSON.parse(await res.text()), check.build);
+      const release = releaseOf(JSON.parse(await res.text()), check.build);
+      if (release === undefined) throw new Error('update check: no address to open');
+      return release;
     })();
     return await Promise.race([answer, timeout]);
   } finally {
