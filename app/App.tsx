@@ -29,7 +29,7 @@ export default function App() {
   const current = useRef<Demo | null>(null);
   const starting = useRef(false);
 
-  useEffect(() => wireStore(shown, shellConfig.device, shellConfig.events, go), [shown]);
+  useEffect(() => wireStore(shown, shellConfig.device, shellConfig.events, go, main), [shown, main]);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', onHardwareBack);

@@ -118,6 +118,30 @@ describe('start-up', () => {
     store.pause();
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['Android', true, ['ask']],
+    ['iOS', false, ['categories', 'push:production']],
+  ])("%s: the demo store's own PC asks nothing; the main store's first PC does, for the main store", async (_os, android, want) => {
+    const main = await storeWith([]);
+    const demo = await storeWith([]);
+    const pushed: AppStore[] = [];
+    const { dev, log } = device({ android, registerPush: async (st, env) => (pushed.push(st), log.push(`push:${env}`), true) });
+    const off = wireStore(demo, dev, new Events(), () => undefined, main);
+    await flush();
+    demo.add(fakeRec(P2));
+    demo.changed();
+    await flush();
+    expect(log.filter((l) => !['channel', 'bg', 'notify'].includes(l))).toEqual([]);
+    main.add(fakeRec(P1));
+    main.changed();
+    await flush();
+    expect(log.filter((l) => !['channel', 'bg', 'notify'].includes(l))).toEqual(want);
+    expect(pushed).toEqual(android ? [] : [main]);
+    off();
+    main.pause();
+    demo.pause();
+  });
+
   it('a run removed before the first PC arrives asks nothing later', async () => {
     const store = await storeWith([]);
     const { dev, log } = device();

@@ -53,10 +53,18 @@ export function resetWiringForTests(): void {
 
 
 /**
- * Wires `store` while it is shown. `go` opens routes. Everything that waits (the load, the
- * permission steps, a chat link) checks on waking that this run is still the live one.
+ * Wires `store` while it is shown. `go` opens routes. The permission and push steps follow
+ * `main`, the app's own store: a demo store being shown asks for nothing and registers no token
+ * with the demo. Everything that waits (the load, the permission steps, a chat link) checks on
+ * waking that this run is still the live one.
  */
-export function wireStore(store: AppStore, dev: ShellDevice, ev: ShellEvents, go: (r: Route) => void): Remover {
+export function wireStore(
+  store: AppStore,
+  dev: ShellDevice,
+  ev: ShellEvents,
+  go: (r: Route) => void,
+  main: AppStore = store,
+): Remover {
   let live = true;
   const removers: Remover[] = [];
   const open = (p: string, session: string) => go(openRoute(p, session));
@@ -68,12 +76,12 @@ export function wireStore(store: AppStore, dev: ShellDevice, ev: ShellEvents, go
     if (live && store.pc(target.p)) open(target.p, target.session);
   };
 
-  /** Resolves once the store has a PC, which may be paired only later in this run. */
+  /** Resolves once the main store has a PC, which may be paired only later in this run. */
   const firstPc = () =>
     new Promise<void>((resolve) => {
-      if (store.pcs().length > 0) return resolve();
-      const off = store.subscribe(() => {
-        if (store.pcs().length === 0) return;
+      if (main.pcs().length > 0) return resolve();
+      const off = main.subscribe(() => {
+        if (main.pcs().length === 0) return;
         off();
         resolve();
       });
@@ -92,7 +100,7 @@ export function wireStore(store: AppStore, dev: ShellDevice, ev: ShellEvents, go
       return;
     }
     if (!live) return;
-    await dev.registerPush?.(store, dev.pushEnv()).catch(() => false);
+    await dev.registerPush?.(main, dev.pushEnv()).catch(() => false);
   };
 
   const afterLoad = async () => {
@@ -105,6 +113,8 @@ export function wireStore(store: AppStore, dev: ShellDevice, ev: ShellEvents, go
       store.showNotice(KILL_NOTICE);
     }
     // The first PC may be paired only now: its permission and push steps run then, not at the next launch.
+    await main.load();
+    if (!live) return;
     await firstPc();
     if (live) await permissions();
   };
