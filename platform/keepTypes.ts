@@ -11,7 +11,8 @@ export interface NativeEvents {
 
 /**
  * The app's own optional Android module. Every use is guarded: it may be absent, an older
- * build may lack a member, and a synchronous member may throw.
+ * build may lack a member, and a synchronous member may throw. Its events: "onWidgetDecide",
+ * "onNetwork" ({ok}) and "onHoldLost" (the hold's service could not start, or the system ended it).
  */
 export interface KeepModule extends NativeEvents {
   /** Starts the background keep-alive: the platform runs the task registered as "KestroKeep". */

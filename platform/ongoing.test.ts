@@ -99,6 +99,19 @@ describe('the ongoing notification', () => {
     expect(keep.of('hold')).toHaveLength(2);
   });
 
+  it('a hold the system refused or ended is no hold: the task run ends and the next refresh holds again', async () => {
+    const b = bridge();
+    await startOne(b, 'a');
+    const run = taskRun();
+    keep.emit('onHoldLost', {});
+    await flush();
+    expect(run()).toBe(true);
+    b.update('k1', 'waiting', SINCE, null);
+    expect(keep.of('hold')).toHaveLength(2);
+    b.update('k1', 'running', SINCE, null);
+    expect(keep.of('hold')).toHaveLength(2);
+  });
+
   it('asks for the notification permission on each start without waiting for it', async () => {
     fakes.notices.fail.add('setChannel');
     const b = bridge();
@@ -175,6 +188,14 @@ describe('androidBackground', () => {
     await startOne(b, 'a');
     b.end('k1', 'idle', SINCE);
     expect([paused(), fakes.app.listening()]).toEqual([0, 0]);
+  });
+
+  it('a hold lost in the background is asked again at the next app-state change', () => {
+    androidBackground(pauses().store);
+    fakes.app.set('background');
+    keep.emit('onHoldLost', {});
+    fakes.app.set('background');
+    expect(keep.of('hold')).toHaveLength(2);
   });
 
   it('without the module: no bridge, no hold, the task ends at once, and the links still pause after the grace', async () => {

@@ -7,7 +7,7 @@ import { quietly, swallow } from '../core/swallow';
 import { appState, foreground } from './appState';
 import { KestroKeep } from './keep';
 import { registerKeepTask } from './keepTask';
-import { callNow } from './native';
+import { callNow, listen } from './native';
 import { askNotify } from './notify';
 
 export const GRACE_MS = 20000;
@@ -20,10 +20,14 @@ let held = false;
 // Every run of the task while held waits here, and all of them end at the release.
 const releases: (() => void)[] = [];
 let onIdle: (() => void) | null = null;
+let offLost: (() => void) | null = null;
 
 function hold(): void {
   if (held) return;
   held = true;
+  // The system may refuse the service (a start from the background) or end it later (the
+  // daily data-sync limit): then nothing holds, and the next refresh or app-state change asks again.
+  offLost ??= listen(KestroKeep, 'onHoldLost', release);
   callNow(KestroKeep, 'hold');
 }
 
@@ -146,4 +150,6 @@ export function resetOngoingForTests(): void {
   counter = 0;
   release();
   onIdle = null;
+  offLost?.();
+  offLost = null;
 }
