@@ -62,6 +62,14 @@ describe('decodeDown: every message in its fixed form', () => {
       '{"t":"ask","rid":"r2","session":"s1","kind":"perm","sum":"运行 git push origin main","risk":"net","always":"这个项目里的 git push","at":7}',
     ],
     ['decided', '{"t":"decided","rid":"r1","result":"answered_on_pc","at":8}', '{"t":"decided","rid":"r1","result":"answered_on_pc","at":8}'],
+    // A newer PC's words keep the ask and its outcome; only a pill reads the risk.
+    [
+      'ask with a risk word of a newer PC',
+      '{"t":"ask","rid":"r3","session":"s1","kind":"perm","sum":"x","risk":"fire","at":1}',
+      '{"t":"ask","rid":"r3","session":"s1","kind":"perm","sum":"x","risk":"fire","at":1}',
+    ],
+    ['ask with a risk that is no word', '{"t":"ask","rid":"r3","session":"s1","kind":"perm","sum":"x","risk":3,"at":1}', '{"t":"ask","rid":"r3","session":"s1","kind":"perm","sum":"x","at":1}'],
+    ['decided with a result of a newer PC', '{"t":"decided","rid":"r1","result":"vetoed","at":8}', '{"t":"decided","rid":"r1","result":"vetoed","at":8}'],
     [
       'usage, new form',
       '{"t":"usage","at":5,"agents":[{"id":"claude","name":"Claude","quota":{"windows":[{"label":"5 小时","pct":18.5,"resets":99}],"at":4},' +
@@ -129,8 +137,8 @@ describe('decodeDown: wrong shapes give null, never a throw', () => {
     ['event without at', '{"t":"event","session":"s","id":1,"kind":"done"}'],
     ['hist with one bad event', '{"t":"hist","session":"s","events":[{"session":"s","id":1,"kind":"done","at":1},{"id":2}]}'],
     ['ask of unknown kind', '{"t":"ask","rid":"r","session":"s","kind":"beg","sum":"x","at":1}'],
-    ['ask with risk outside the set', '{"t":"ask","rid":"r","session":"s","kind":"perm","sum":"x","risk":"fire","at":1}'],
-    ['decided with unknown result', '{"t":"decided","rid":"r","result":"maybe","at":1}'],
+    ['decided with an empty result', '{"t":"decided","rid":"r","result":"","at":1}'],
+    ['decided with a result that is no text', '{"t":"decided","rid":"r","result":1,"at":1}'],
     ['usage with neither form', '{"t":"usage","at":1}'],
     ['usage with only claude', '{"t":"usage","at":1,"claude":{"tokens":null}}'],
     ['usage agent without quota key', '{"t":"usage","at":1,"agents":[{"id":"a","name":"A","tokens":null}]}'],

@@ -18,7 +18,6 @@ import {
   optInt,
   optList,
   optNum,
-  optOneOf,
   optStr,
   put,
   str,
@@ -113,13 +112,14 @@ export interface Ask {
   readonly kind: AskKind;
   readonly sum: string;
   readonly preview?: string;
-  readonly risk?: Risk;
+  /** One of `RISKS`; a newer PC's word is kept as sent, and the card draws it as "other". */
+  readonly risk?: Risk | (string & {});
   readonly always?: string;
   readonly plan?: string;
   readonly questions?: readonly AskQuestion[];
   readonly at: number;
-  /** Absent while pending; only "decided" sets it. */
-  readonly result?: AskResult;
+  /** Absent while pending; only "decided" sets it. A newer PC's result code is kept as sent. */
+  readonly result?: AskResult | (string & {});
 }
 
 export const BOT_ROW_KINDS = ['me', 'bot', 'ask', 'tool', 'res'] as const;
@@ -288,7 +288,7 @@ export type AskMsg = { readonly t: 'ask' } & Omit<Ask, 'result'>;
 export interface DecidedMsg {
   readonly t: 'decided';
   readonly rid: string;
-  readonly result: AskResult;
+  readonly result: AskResult | (string & {});
   readonly at?: number;
 }
 
@@ -424,12 +424,21 @@ function ask(o: Obj): Mut<Ask> {
     sum: str(o, 'sum'),
   } as Mut<Ask>;
   put(out, 'preview', optStr(o, 'preview'));
-  put(out, 'risk', optOneOf(o, 'risk', RISKS));
+  // Only a pill reads the risk: a newer PC's word, or a value of the wrong type, must not lose the ask.
+  const risk = get(o, 'risk');
+  put(out, 'risk', typeof risk === 'string' ? risk : undefined);
   put(out, 'always', optStr(o, 'always'));
   put(out, 'plan', optStr(o, 'plan'));
   put(out, 'questions', optList(o, 'questions', question));
   out.at = int(o, 'at');
   return out;
+}
+
+/** A "decided" result: any code, so a newer PC's does not leave its card pending for good. */
+function result(o: Obj): string {
+  const r = str(o, 'result');
+  if (r === '') throw FAIL;
+  return r;
 }
 
 function readBotRow(v: unknown): BotRow {
@@ -644,7 +653,7 @@ const READERS: ReadonlyMap<string, Reader> = new Map<string, Reader>([
   [
     'decided',
     (o) => {
-      const out: Mut<DecidedMsg> = { t: 'decided', rid: str(o, 'rid'), result: oneOf(o, 'result', ASK_RESULTS) };
+      const out: Mut<DecidedMsg> = { t: 'decided', rid: str(o, 'rid'), result: result(o) };
       put(out, 'at', optInt(o, 'at'));
       return out;
     },

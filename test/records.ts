@@ -19,7 +19,7 @@
  *
  * Times default to AT (the fixtures' "now": 2026-01-01 00:00 UTC, as `clock.now` of fakeStore).
  */
-import type { Ask, AskResult, BotRow, BotTask, DownMsg, Session, SessionEvent, StateMsg } from '../core/down';
+import type { Ask, BotRow, BotTask, DownMsg, Session, SessionEvent, StateMsg } from '../core/down';
 import type { OutboxEntry } from '../core/link';
 import type { TodoItem, TodoKind } from '../core/todo';
 import { TODO_KINDS } from '../core/todo';
@@ -117,7 +117,7 @@ export const msg = {
     const { result: _r, ...rest } = a;
     return { t: 'ask', ...rest };
   },
-  decided: (rid: string, result: AskResult): DownMsg => ({ t: 'decided', rid, result }),
+  decided: (rid: string, result: NonNullable<Ask['result']>): DownMsg => ({ t: 'decided', rid, result }),
   botHist: (items: readonly BotRow[], extra: { busy?: boolean; more?: boolean; tasks?: readonly BotTask[]; ready?: boolean } = {}): DownMsg => ({
     t: 'bot.hist',
     busy: false,

@@ -115,6 +115,18 @@ describe('a decided ask', () => {
     expect(screen.queryByLabelText('更多')).toBeNull();
   });
 
+  it('a newer PC\'s words: an unknown risk draws the pill of "other", an unknown result its code', () => {
+    const raw = { t: 'ask', rid: 'r1', session: 's1', kind: 'perm', sum: '运行 sudo make', risk: 'root', at: 1 };
+    expect(s.feed(s.p, raw)).toBe(true);
+    const held = () => s.store.pc(s.p)!.view.asks.get('r1')!;
+    const { rerender } = show(held());
+    expect(screen.getByText('其他')).toBeTruthy();
+    expect(screen.queryByText('root')).toBeNull();
+    expect(s.feed(s.p, { t: 'decided', rid: 'r1', result: 'vetoed', at: 2 })).toBe(true);
+    rerender(<AskCard store={s.store} p={s.p} ask={held()} />);
+    expect(screen.getByText('运行 sudo make · vetoed')).toBeTruthy();
+  });
+
   it('turns into its line when the PC decides it', () => {
     const a = ask({ rid: 'r1', session: 's1' });
     const { rerender } = show(a);

@@ -47,7 +47,7 @@ export const AskCard = memo(function AskCard({ store, p, ask }: { store: AskStor
     showAlert(ask.sum, undefined, buttons);
   };
 
-  const risk = ask.risk ? (lookUp(RISK_WORDS, ask.risk) ?? ask.risk) : undefined;
+  const risk = ask.risk ? (lookUp(RISK_WORDS, ask.risk) ?? RISK_WORDS.other) : undefined;
   return (
     <View style={[s.ask, st.card]}>
       <View style={s.rowTop}>
