@@ -84,15 +84,15 @@ describe('to-do kinds', () => {
   // One broken item of each known kind, and items that are no item at all.
   test.each([
     ['hand_back without by', '{"id":"a","kind":"hand_back","at":1,"title":"t","summary":"s"}'],
-    ['team_hand_back with a link without url', '{"id":"a","kind":"team_hand_back","at":1,"team_name":"t","title":"t","summary":"s","links":[{"title":"x"}]}'],
+    ['team_hand_back without a title', '{"id":"a","kind":"team_hand_back","at":1,"team_name":"t","summary":"s"}'],
     ['partner_ask with a bad time', '{"id":"a","kind":"partner_ask","at":"今天","partner_name":"甲","text":"t"}'],
     ['kb_conflict without a topic', '{"id":"a","kind":"kb_conflict","at":1,"title":"t","relation":"conflict"}'],
     ['thing with a number for a name', '{"id":"a","kind":"thing","at":1,"name":7,"aliases":[]}'],
     ['weekly_draft without an id', '{"kind":"weekly_draft","at":1,"name":"n","text":"t","push":[]}'],
-    ['approve with a list for an action', '{"id":"a","kind":"approve","at":1,"action":[],"text":"t"}'],
+    ['approve without its request', '{"id":"a","kind":"approve","at":1,"action":"part_on"}'],
     ['visit without an address', '{"id":"a","kind":"visit","at":1}'],
     ['team_invite with an id as number', '{"id":1,"kind":"team_invite","at":1,"team_name":"t","inviter":"i"}'],
-    ['team_todo with a hand_back that is text', '{"id":"a","kind":"team_todo","at":1,"team_name":"t","project":"p","title":"t","hand_back":"done"}'],
+    ['team_todo without a team', '{"id":"a","kind":"team_todo","at":1,"project":"p","title":"t"}'],
     ['kind missing', '{"id":"a","at":1}'],
     ['not a record', '"item"'],
     ['null', 'null'],
@@ -114,12 +114,27 @@ describe('to-do kinds', () => {
     ['a conflict without relation', '{"id":"a","kind":"kb_conflict","at":1,"topic":"t","title":"t"}', { relation: '' }],
     ['a team item without k', '{"id":"a","kind":"team_todo","at":1,"team_name":"t","project":"p","title":"t"}', { k: undefined }],
     ['a team item with an unknown k', '{"id":"a","kind":"team_todo","at":1,"team_name":"t","project":"p","title":"t","k":"maybe"}', { k: undefined }],
+    // Fields no card draws, and optional ones of the wrong type.
+    ['an approval without action', '{"id":"a","kind":"approve","at":1,"text":"可以吗"}', { action: '', text: '可以吗' }],
+    ['an approval with a list for an action', '{"id":"a","kind":"approve","at":1,"action":[],"text":"t","reason":false}', { action: '', reason: undefined }],
+    ['a visit whose reason is a number', '{"id":"a","kind":"visit","at":1,"url":"https://x.example","reason":7}', { url: 'https://x.example', reason: undefined }],
+    ['a thing whose `new` is text', '{"id":"a","kind":"thing","at":1,"name":"n","aliases":[],"new":"yes"}', { name: 'n', new: undefined }],
+    [
+      'a hand-back with a link without url and a reply that is a list',
+      '{"id":"a","kind":"hand_back","at":1,"title":"t","summary":"s","links":[{"title":"x"}],"reply":["好"],"by":"AI"}',
+      { title: 't', links: undefined, reply: undefined, by: 'AI' },
+    ],
+    ['a link whose title is a number', '{"id":"a","kind":"team_hand_back","at":1,"team_name":"t","title":"t","summary":"s","links":[{"title":1,"url":"https://x.example"}]}', { links: [{ url: 'https://x.example' }] }],
+    ['a partner ask whose who is a number', '{"id":"a","kind":"partner_ask","at":1,"partner_name":"甲","who":9,"text":"t"}', { who: undefined, text: 't' }],
+    ['a conflict whose target is a record', '{"id":"a","kind":"kb_conflict","at":1,"topic":"t","title":"t","relation":"conflict","target_title":{}}', { target_title: undefined }],
+    ['a team item whose hand_back is text', '{"id":"a","kind":"team_todo","at":1,"team_name":"t","project":"p","title":"t","k":"ack","hand_back":"done"}', { k: 'ack', hand_back: undefined }],
   ])('%s reads as the empty form', (_n, input, fields) => {
     const [item] = items(`[${input}]`)!;
-    const { k: _k, ...rest } = fields as Record<string, unknown>;
+    const absent = Object.keys(fields).filter((k) => (fields as Record<string, unknown>)[k] === undefined);
+    const rest = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
     expect(item).toMatchObject({ id: 'a', ...rest });
     // "none": the key is left out, not set to undefined
-    if ('k' in fields) expect('k' in item).toBe(false);
+    for (const k of absent) expect(k in item).toBe(false);
   });
 });
 

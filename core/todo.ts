@@ -1,6 +1,6 @@
 // To-do items: the decisions a PC's AI, Bot, partners or teams put before the user.
 // The PC sends the whole list in "todo"; each item is read here into its fixed form.
-import { FAIL, type Mut, type Obj, bool, get, list, obj, oneOf, optList, optStr, put, str, int, text } from './guard';
+import { FAIL, type Mut, type Obj, get, list, obj, oneOf, optBool, optList, optStr, put, str, int, text } from './guard';
 import { asciiHost } from './punycode';
 
 /** A link on an item. `url` is data: open it only through `safeUrl`. */
@@ -133,7 +133,7 @@ export const REPLY_KINDS: readonly TodoKind[] = ['hand_back', 'partner_ask', 'we
 
 function link(v: unknown): TodoLink {
   const o = obj(v);
-  const title = optStr(o, 'title');
+  const title = loose(() => optStr(o, 'title'));
   const url = str(o, 'url');
   return title === undefined ? { url } : { title, url };
 }
@@ -146,7 +146,7 @@ function pushTarget(v: unknown): PushTarget {
 function teamHandBack(v: unknown): TeamHandBack {
   const o = obj(v);
   const out: { summary: string; links?: TodoLink[] } = { summary: str(o, 'summary') };
-  put(out, 'links', optList(o, 'links', link));
+  put(out, 'links', loose(() => optList(o, 'links', link)));
   return out;
 }
 
@@ -159,6 +159,9 @@ function lenient<T>(read: () => T, empty: T): T {
     throw e;
   }
 }
+
+/** An optional field: of the wrong type it reads as absent, and the item stays. */
+const loose = <T>(read: () => T | undefined): T | undefined => lenient(read, undefined);
 
 function optRecord<T>(o: Obj, key: string, read: (v: unknown) => T): T | undefined {
   const v = get(o, key);
@@ -174,8 +177,8 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
     'hand_back',
     (o, h) => {
       const out = { ...h, kind: 'hand_back', title: str(o, 'title'), summary: str(o, 'summary') } as Mut<HandBackItem>;
-      put(out, 'links', optList(o, 'links', link));
-      put(out, 'reply', optStr(o, 'reply'));
+      put(out, 'links', loose(() => optList(o, 'links', link)));
+      put(out, 'reply', loose(() => optStr(o, 'reply')));
       out.by = str(o, 'by');
       return out;
     },
@@ -190,7 +193,7 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
         title: str(o, 'title'),
         summary: str(o, 'summary'),
       } as Mut<TeamHandBackItem>;
-      put(out, 'links', optList(o, 'links', link));
+      put(out, 'links', loose(() => optList(o, 'links', link)));
       return out;
     },
   ],
@@ -202,7 +205,7 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
         kind: 'partner_ask',
         partner_name: lenient(() => str(o, 'partner_name'), ''),
       } as Mut<PartnerAskItem>;
-      put(out, 'who', optStr(o, 'who'));
+      put(out, 'who', loose(() => optStr(o, 'who')));
       out.text = lenient(() => str(o, 'text'), '');
       return out;
     },
@@ -217,7 +220,7 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
         title: str(o, 'title'),
         relation: lenient(() => str(o, 'relation'), ''),
       } as Mut<KbConflictItem>;
-      put(out, 'target_title', optStr(o, 'target_title'));
+      put(out, 'target_title', loose(() => optStr(o, 'target_title')));
       return out;
     },
   ],
@@ -231,8 +234,7 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
         aliases: lenient(() => list(o, 'aliases', text), []),
       } as Mut<ThingItem>;
       // `new` is never read; a PC that leaves it out still gets its item shown.
-      const isNew = get(o, 'new');
-      if (isNew !== undefined && isNew !== null) out.new = bool(o, 'new');
+      put(out, 'new', loose(() => optBool(o, 'new')));
       return out;
     },
   ],
@@ -249,8 +251,14 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
   [
     'approve',
     (o, h) => {
-      const out = { ...h, kind: 'approve', action: str(o, 'action'), text: str(o, 'text') } as Mut<ApproveItem>;
-      put(out, 'reason', optStr(o, 'reason'));
+      // No card draws `action` (only the home line), so an item without one is still shown.
+      const out = {
+        ...h,
+        kind: 'approve',
+        action: lenient(() => str(o, 'action'), ''),
+        text: str(o, 'text'),
+      } as Mut<ApproveItem>;
+      put(out, 'reason', loose(() => optStr(o, 'reason')));
       return out;
     },
   ],
@@ -258,7 +266,7 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
     'visit',
     (o, h) => {
       const out = { ...h, kind: 'visit', url: str(o, 'url') } as Mut<VisitItem>;
-      put(out, 'reason', optStr(o, 'reason'));
+      put(out, 'reason', loose(() => optStr(o, 'reason')));
       return out;
     },
   ],
@@ -277,7 +285,7 @@ const KINDS: ReadonlyMap<string, Build> = new Map<string, Build>([
         title: str(o, 'title'),
       } as Mut<TeamTodoItem>;
       put(out, 'k', lenient(() => oneOf(o, 'k', ['assigned', 'accept', 'ack'] as const), undefined));
-      put(out, 'hand_back', optRecord(o, 'hand_back', teamHandBack));
+      put(out, 'hand_back', loose(() => optRecord(o, 'hand_back', teamHandBack)));
       return out;
     },
   ],
@@ -298,8 +306,8 @@ export function readTodoItem(v: unknown): TodoItem | null {
 
 /**
  * The items of a "todo" message's `items`. An item of an unknown kind, or one that cannot be read
- * (not a record, no id, a bad time, a wrong field), is left out: one bad item must not hide the
- * PC's whole list.
+ * (not a record, no id, a bad time, a field its card needs missing or of the wrong type), is left
+ * out: one bad item must not hide the PC's whole list.
  */
 export function readTodoList(o: Obj, key: string): TodoItem[] {
   const raw = get(o, key);
