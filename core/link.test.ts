@@ -473,6 +473,10 @@ describe('outbox states from the relay and the PC', () => {
     sock.frame({ e: down({ t: 'error', cid: 'cid1', code: 'bad', msg: '已经交给 AI 了', at: 1 }, 6) });
     await tick(30);
     expect(states()).toEqual({ 2: 'waiting_turn', 3: 'got', 4: 'failed', 5: 'failed' });
+    // The withdrawal had its answer: the PC dropping the message later is the message's failure.
+    sock.frame({ e: down({ t: 'error', cid: 'cid0', code: 'no_session', msg: '没了', at: 1 }, 7) });
+    await tick(30);
+    expect(states()).toEqual({ 2: 'failed', 3: 'got', 4: 'failed', 5: 'failed' });
   });
 
   test('"expired", "cancelled" (ok true only), PC "unqueued" and "error" with the cid', async () => {

@@ -127,13 +127,18 @@ interface Waiter {
 
 type Gone = null | 'revoked' | 'forgotten';
 
+// A withdrawal in one of these states has had its answer (or never reached the PC).
+const UNSAY_OVER = new Set<OutboxState>(['failed', 'cancelled', 'expired']);
+
 /**
  * What the PC's error naming a client id makes of the outbox entries with that cid. A message
  * with a withdrawal under way had been taken by the PC (it waited for the turn), so the error
- * answers the withdrawal: only that fails, and the message waits again.
+ * answers the withdrawal: only that fails, and the message waits again. Once every withdrawal
+ * has had its answer, a later error is about the message itself.
  */
 export function failedMarks(entries: readonly Pick<OutboxEntry, 's' | 't' | 'st'>[]): { s: number; st: OutboxState }[] {
-  if (!entries.some((e) => e.t === 'unsay')) return entries.map((e) => ({ s: e.s, st: 'failed' }));
+  const withdrawing = entries.some((e) => e.t === 'unsay' && !UNSAY_OVER.has(e.st));
+  if (!withdrawing) return entries.map((e) => ({ s: e.s, st: 'failed' }));
   const out: { s: number; st: OutboxState }[] = [];
   for (const e of entries) {
     if (e.t === 'unsay') out.push({ s: e.s, st: 'failed' });
