@@ -6,6 +6,7 @@ import { REVOKES_KEY } from './revokes';
 import { Kit, INFO, sleep, stateMsg, until } from '../test/storeKit';
 import type { ScriptedPc } from '../test/pc';
 import { peek, peekLink } from '../test/peek';
+import { timers } from './deps';
 
 type Msg = Record<string, unknown>;
 
@@ -342,7 +343,8 @@ describe('commands', () => {
 
 describe('errors from the PC', () => {
   test('notices for asks and loud messages, none for a say; usage failures and the Bot bubble', async () => {
-    const s = kit.store();
+    // Timers at their real pace: the kit's fast ones would let a usage request time out under load.
+    const s = kit.store({}, { ...kit.deps, timers });
     await s.load();
     const pc = await kit.pair(s);
     const p = pc.p;

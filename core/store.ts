@@ -18,16 +18,20 @@ import { pushUrl, relayHeaders, revokeUrl } from './endpoints';
 import { removePair } from './records';
 import { dropRevoke, keepRevoke, listRevokes, type PendingRevoke } from './revokes';
 import type { TodoItem } from './todo';
-import { dropSession, dropTodo, editSession, sessionOf } from './view';
+import { dropSession, dropTodo, editSession, sessionOf, setUsageErr } from './view';
 
 export { type PcState, type Opening, LOAD_NOTICE, RATE_NOTICE_MS } from './storeBase';
 
 export const GONE_NOTICE = '这台电脑已不在本机的配对里，刚才锁屏上的决定没有发出';
 /** The revoke POST may not hold a removal up for longer than this. */
 export const REVOKE_WAIT_MS = 10000;
+/** A usage request the PC has not answered by then has failed, as a refused one does. */
+export const USAGE_WAIT_MS = 15000;
 const TITLE_MAX = 80;
 
 export class AppStore extends StoreBase {
+  private readonly usageWaits = new Map<string, unknown>();
+
   /** A new client id: base64url of 8 fresh random bytes. */
   cid(): string {
     return b64u(this.deps.prim.randomBytes(8));
@@ -173,12 +177,31 @@ export class AppStore extends StoreBase {
   async usage(p: string, probe = false): Promise<void> {
     const cid = this.cid();
     this.usageAsk.set(p, cid);
+    this.waitForUsage(p, cid);
     this.changed();
     // A request that never left would otherwise stay outstanding for good.
     if (!(await this.sendOk(p, { t: 'usage', cid, probe, at: this.at() })) && this.usageAsk.get(p) === cid) {
       this.usageAsk.delete(p);
       this.changed();
     }
+  }
+
+  /** Without an answer the sheet would say "正在读…" for good; the figures held stay. */
+  private waitForUsage(p: string, cid: string): void {
+    const timers = this.deps.timers;
+    const held = this.usageWaits.get(p);
+    if (held !== undefined) timers.clear(held);
+    this.usageWaits.set(
+      p,
+      timers.set(() => {
+        this.usageWaits.delete(p);
+        const st = this.state.get(p);
+        if (this.usageAsk.get(p) !== cid) return;
+        this.usageAsk.delete(p);
+        if (st) st.view = setUsageErr(st.view, '');
+        this.changed();
+      }, USAGE_WAIT_MS),
+    );
   }
 
   usageBusy(p: string): boolean {

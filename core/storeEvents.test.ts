@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // What the store makes of its links' events, driven by hand (no sockets), with fake timers.
-import { AppStore, RATE_NOTICE_MS } from './store';
+import { AppStore, RATE_NOTICE_MS, USAGE_WAIT_MS } from './store';
 import { say } from './errors';
 import type { PairRecord } from './records';
 import type { OutboxEntry } from './link';
@@ -147,5 +147,36 @@ describe('the text of a failed send', () => {
     s.add(fakeRec(P1));
     await expect(s.stop(P1, 's1')).resolves.toBeUndefined();
     expect(s.notice).toBe(say('bad'));
+  });
+});
+
+describe('a usage request', () => {
+  const report = { t: 'usage', at: 1, agents: [] } as const;
+
+  test('that the PC never answers fails after 15 s, as a refused one does; the figures held stay', () => {
+    const { s } = store();
+    s.onLink('p1', { type: 'msg', msg: report });
+    void s.usage('p1');
+    expect(s.usageBusy('p1')).toBe(true);
+    jest.advanceTimersByTime(USAGE_WAIT_MS - 1);
+    expect(s.usageBusy('p1')).toBe(true);
+    const v = s.version;
+    jest.advanceTimersByTime(1);
+    expect(s.usageBusy('p1')).toBe(false);
+    expect(s.version).toBe(v + 1);
+    expect(s.pc('p1')?.view).toMatchObject({ usage: { at: 1, agents: [] }, usageErr: '' });
+  });
+
+  test('answered in time, or asked again, it is not failed by an earlier wait', () => {
+    const { s } = store();
+    void s.usage('p1');
+    jest.advanceTimersByTime(10_000);
+    void s.usage('p1');
+    jest.advanceTimersByTime(USAGE_WAIT_MS - 1);
+    expect(s.usageBusy('p1')).toBe(true);
+    s.onLink('p1', { type: 'msg', msg: report });
+    expect(s.usageBusy('p1')).toBe(false);
+    jest.advanceTimersByTime(USAGE_WAIT_MS);
+    expect(s.pc('p1')?.view.usageErr).toBeUndefined();
   });
 });

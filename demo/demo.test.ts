@@ -6,6 +6,7 @@ import type { LiveBridge } from '../core/bridges';
 import { decodeDown } from '../core/down';
 import type { TodoChoice } from '../core/upmsg';
 import { chatLink } from '../core/chatLink';
+import { USAGE_WAIT_MS } from '../core/store';
 import { LIVE_SUMMARY } from './content';
 import { endDemo, makeDemo, type Demo } from './demo';
 import type { HubMsg } from './hub';
@@ -442,9 +443,10 @@ describe('leaving the demo', () => {
     expect(jest.getTimerCount()).toBe(1);
     endDemo(demo);
     expect(jest.getTimerCount()).toBe(0);
-    // A link that dials again after the end finds a peer that never answers, and no timer runs.
+    // A link that dials again after the end finds a peer that never answers, and no timer runs
+    // once the usage request of the resume has given up.
     demo.store.resume();
-    await tick(10_000);
+    await tick(USAGE_WAIT_MS);
     expect(jest.getTimerCount()).toBe(0);
     expect(demo.store.pc(demo.hub.p)?.conn.stage).toBe('connecting');
   });
