@@ -7,7 +7,7 @@ import { row } from './util';
 import { median, root } from './web';
 
 export type Commit = { render: number; wall: number; rows: number };
-export type Measure = { commits: Commit[] };
+export type Measure = { commits: Commit[]; announced?: number };
 type Page = { evaluate<R>(fn: (arg: string) => R | Promise<R>, arg: string): Promise<R> };
 type Context = {
   newPage(): Promise<{
@@ -48,10 +48,19 @@ export async function openScene(context: Context, url: string, rate: number, vie
 
 export const ms = (x: number) => `${x.toFixed(2)} ms`;
 
-/** The first commit's figures, and the rows drawn over every commit of the change. */
-function sum(m: Measure): Commit {
-  const first = m.commits[0] ?? { render: NaN, wall: NaN, rows: 0 };
-  return { render: first.render, wall: first.wall, rows: m.commits.reduce((n, c) => n + c.rows, 0) };
+type Sum = Commit & { commits: number; announced?: number };
+
+/** The first commit's figures, and the rows drawn and commits made over the whole change. */
+function sum(m: Measure): Sum {
+  // No commit: the change cost React nothing.
+  const first = m.commits[0] ?? { render: 0, wall: 0, rows: 0 };
+  return {
+    render: first.render,
+    wall: first.wall,
+    rows: m.commits.reduce((n, c) => n + c.rows, 0),
+    commits: m.commits.length,
+    announced: m.announced,
+  };
 }
 
 /** Makes each change `repeat` times and prints the medians, one row per change. */
@@ -63,11 +72,13 @@ export async function printChanges(
   names: Record<string, string> = {},
 ): Promise<void> {
   for (const change of changes) {
-    const runs: Commit[] = [];
+    const runs: Sum[] = [];
     for (let i = 0; i < repeat; i++) runs.push(sum(await call(change)));
-    row(
-      `${label}: ${names[change] ?? change}`,
-      `commit ${ms(median(runs.map((r) => r.render)))}, to commit ${ms(median(runs.map((r) => r.wall)))}, rows ${median(runs.map((r) => r.rows))}`,
-    );
+    const told = runs[0].announced === undefined ? '' : `, announced ${median(runs.map((r) => r.announced ?? 0))}`;
+    // A change that drew nothing has no commit to time.
+    const times = runs.some((r) => r.commits > 0)
+      ? `commit ${ms(median(runs.map((r) => r.render)))}, to commit ${ms(median(runs.map((r) => r.wall)))}`
+      : 'no commit';
+    row(`${label}: ${names[change] ?? change}`, `${times}, commits ${median(runs.map((r) => r.commits))}, rows ${median(runs.map((r) => r.rows))}${told}`);
   }
 }

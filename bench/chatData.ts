@@ -1,10 +1,12 @@
 // One busy session as the chat benchmarks feed it: turns of a message, texts and tool steps
 // (now and then a failed one or an error), asks between them, and an outbox where this
-// session's messages sit among decisions and other sessions' messages.
+// session's messages sit among decisions and other sessions' messages. The PC's state lists one
+// other session beside it.
 import type { OutboxEntry, OutboxState } from '../core/link';
 
 export const T0 = 1_767_225_600;
 export const SESSION = 's1';
+export const OTHER = 's9';
 
 export type ChatData = { msgs: Record<string, unknown>[]; outbox: OutboxEntry[] };
 
@@ -28,7 +30,10 @@ export function chatData(events: number, asks: number, outbox: number): ChatData
       t: 'state',
       projects: [{ id: 'pr', name: 'Kestro', agents: ['claude'] }],
       agents: [{ id: 'claude', name: 'Claude Code', models: [{ id: 'opus', name: 'Opus' }], efforts: ['high'] }],
-      sessions: [{ id: SESSION, project: 'pr', agent: 'claude', title: '给协议库补测试', st: 'running', updated: T0, last: '' }],
+      sessions: [
+        { id: SESSION, project: 'pr', agent: 'claude', title: '给协议库补测试', st: 'running', updated: T0, last: '' },
+        { id: OTHER, project: 'pr', agent: 'claude', title: '整理发布说明', st: 'idle', updated: T0, last: '写好了' },
+      ],
       at: T0,
     },
     { t: 'hist', session: SESSION, more: false, events: evs },

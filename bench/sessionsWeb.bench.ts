@@ -1,8 +1,9 @@
 // The sessions tab in Chromium, on the bench page (bench/web): a real store fed 5 PCs of 50
-// sessions, one in ten waiting on an ask. The time from mounting to the first drawn rows, and for
-// one status event in one session and for one new ask that moves a row up to the waiting ones,
-// the React commit time, the wall time to the commit and the session rows drawn again, at 1x and
-// 4x CPU throttling.
+// sessions (and of 2,000), one in ten waiting on an ask. The time from mounting to the first drawn
+// rows, and for one status event in one session, one new ask that moves a row up to the waiting
+// ones, a state the PC repeats word for word and a state that moves one session up, the React
+// commit time, the wall time to the commit, the commits, the session rows drawn again and the
+// store's announcements, at 1x and 4x CPU throttling.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,13 @@ import { load } from './web';
 // is drawn: its status event then has a row to draw.
 const VIEWPORT = { width: 390, height: 2400 };
 const PHONE = { width: 390, height: 844 };
+const CHANGES = ['status', 'ask', 'state', 'moved'];
+const NAMES = {
+  status: 'status event',
+  ask: 'new ask moves a row up',
+  state: 'state repeated word for word',
+  moved: 'state moves one session up',
+};
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-page-'));
@@ -26,23 +34,26 @@ async function main(): Promise<void> {
   const port = 19500 + Math.floor(Math.random() * 400);
   const server = await serve(out, port);
   try {
-    for (const rate of [1, 4]) {
-      const url = `http://127.0.0.1:${port}/?scene=sessions&pcs=5&sessions=50`;
-      const { page, call } = await openScene(context, url, rate, VIEWPORT);
-      const mount = await call('mount');
-      const first = mount.commits.find((c) => c.rows > 0);
-      const label = `sessions tab, 5 PCs × 50, ${rate}x`;
-      row(`${label}: mount → first rows`, `${ms(first?.wall ?? NaN)}, commit ${ms(first?.render ?? NaN)} (${first?.rows ?? 0} rows)`);
-      // The list draws its further windows when idle; the changes are measured after that.
-      await page.waitForTimeout(1500);
-      await printChanges(call, label, ['status', 'ask'], 9, { status: 'status event', ask: 'new ask moves a row up' });
-      await page.close();
-      // On a phone's screen fewer rows are drawn, so a new order has fewer cells to draw again.
-      const phone = await openScene(context, url, rate, PHONE);
-      await phone.call('mount');
-      await phone.page.waitForTimeout(1500);
-      await printChanges(phone.call, `${label}, 390 × 844`, ['ask'], 9, { ask: 'new ask moves a row up' });
-      await phone.page.close();
+    for (const per of [50, 2000]) {
+      for (const rate of [1, 4]) {
+        const url = `http://127.0.0.1:${port}/?scene=sessions&pcs=5&sessions=${per}`;
+        const { page, call } = await openScene(context, url, rate, VIEWPORT);
+        const mount = await call('mount');
+        const first = mount.commits.find((c) => c.rows > 0);
+        const label = `sessions tab, 5 PCs × ${per}, ${rate}x`;
+        row(`${label}: mount → first rows`, `${ms(first?.wall ?? NaN)}, commit ${ms(first?.render ?? NaN)} (${first?.rows ?? 0} rows)`);
+        // The list draws its further windows when idle; the changes are measured after that.
+        await page.waitForTimeout(1500);
+        await printChanges(call, label, CHANGES, 9, NAMES);
+        await page.close();
+        if (per > 50) continue;
+        // On a phone's screen fewer rows are drawn, so a new order has fewer cells to draw again.
+        const phone = await openScene(context, url, rate, PHONE);
+        await phone.call('mount');
+        await phone.page.waitForTimeout(1500);
+        await printChanges(phone.call, `${label}, 390 × 844`, ['ask'], 9, NAMES);
+        await phone.page.close();
+      }
     }
   } finally {
     server.close();

@@ -5,10 +5,12 @@ import { Text } from 'react-native';
 import { chatScene } from './chatScene';
 import { BenchPage, type Scene } from './harness';
 import { sessionsScene } from './sessionsScene';
+import { todoScene } from './todoScene';
 
 const SCENES: Record<string, (q: URLSearchParams) => Promise<() => Scene>> = {
   chat: chatScene,
   sessions: sessionsScene,
+  todo: todoScene,
 };
 
 export function BenchApp(): ReactElement {

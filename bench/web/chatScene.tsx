@@ -3,7 +3,7 @@ import type { OutboxEntry } from '../../core/link';
 import { AskCard } from '../../ui/sessions/AskCard';
 import { EventRow, MineRow, ToolsRow, TurnRow } from '../../ui/sessions/ChatRows';
 import { ChatScreen } from '../../ui/sessions/ChatScreen';
-import { chatData, SESSION, T0 } from '../chatData';
+import { chatData, OTHER, SESSION, T0 } from '../chatData';
 import { fedStore } from './fedStore';
 import type { Scene } from './harness';
 
@@ -22,10 +22,20 @@ export async function chatScene(q: URLSearchParams): Promise<() => Scene> {
   let status = 0;
   // The newest own message, flipped between two states so each change is a real one.
   const mine = data.outbox.filter((o) => o.session === SESSION).at(-1) as OutboxEntry;
+  // A new state from the PC in which one session's last change moves on.
+  let state = data.msgs[0] as { sessions: { id: string; updated: number }[]; at: number };
+  const moveOn = (session: string) => {
+    const at = state.at + 60;
+    state = { ...state, sessions: state.sessions.map((x) => (x.id === session ? { ...x, updated: at } : x)), at };
+    msg(state);
+  };
   return () => ({
     element: <ChatScreen store={store} go={() => undefined} p={P} session={SESSION} />,
     rows: [EventRow, MineRow, ToolsRow, TurnRow, AskCard],
+    version: () => store.version,
     changes: {
+      other: () => moveOn(OTHER),
+      this: () => moveOn(SESSION),
       status: () => msg({ t: 'event', session: SESSION, id: ++id, kind: 'status', at: T0, text: `正在想… ${++status}` }),
       event: () => msg({ t: 'event', session: SESSION, id: ++id, kind: 'text', at: T0 + id * 20, text: `新的一段回答 ${id}` }),
       outbox: () => {

@@ -1,5 +1,5 @@
-// The sessions tab over a real store fed five PCs of fifty sessions each, one in ten waiting on an
-// ask, as their links would feed them.
+// The sessions tab over a real store fed five PCs of fifty sessions each (or as many as asked),
+// one in ten waiting on an ask, as their links would feed them.
 import { SessionRow } from '../../ui/sessions/SessionRow';
 import { SessionsTab } from '../../ui/sessions/SessionsTab';
 import { T0 } from '../chatData';
@@ -13,6 +13,7 @@ export async function sessionsScene(q: URLSearchParams): Promise<() => Scene> {
   const per = Number(q.get('sessions') ?? 50);
   const { store, ps } = await fedStore(Array.from({ length: pcs }, (_, i) => `电脑 ${i + 1} · 书房`));
   const asked = new Set<string>();
+  const states: Record<string, unknown>[] = [];
   for (const [i, p] of ps.entries()) {
     const sessions = Array.from({ length: per }, (_, k) => ({
       id: `s${k}`,
@@ -25,13 +26,15 @@ export async function sessionsScene(q: URLSearchParams): Promise<() => Scene> {
       last: `做到第 ${k} 步：**core/link.ts** 改好了`,
       ...(k % 4 === 0 ? { model: 'opus' } : {}),
     }));
-    store.msg(p, {
+    const state = {
       t: 'state',
       projects: [{ id: 'pr', name: 'Kestro', agents: ['claude', 'codex'] }],
       agents: [{ id: 'claude', name: 'Claude Code', models: [{ id: 'opus', name: 'Opus' }] }, { id: 'codex', name: 'Codex' }],
       sessions,
       at: T0,
-    });
+    };
+    states.push(state);
+    store.msg(p, state);
     for (let k = 5; k < per; k += 10) {
       store.msg(p, { t: 'ask', rid: `r-${i}-${k}`, session: `s${k}`, kind: 'perm', sum: `运行 git push #${k}`, risk: 'exec', at: T0 });
       asked.add(`${p}:s${k}`);
@@ -45,10 +48,23 @@ export async function sessionsScene(q: URLSearchParams): Promise<() => Scene> {
   const last = ps[ps.length - 1];
   let next = per - 1;
   let rid = 0;
+  // A state of the first PC in which one idle session moves to the top of those without an ask.
+  let moved = 0;
+  let newest = T0;
+  let first = states[0] as { sessions: { updated: number }[]; at: number };
   return () => ({
     element: <SessionsTab store={store} go={() => undefined} />,
     rows: [SessionRow],
+    version: () => store.version,
     changes: {
+      // The PC repeats its last state word for word.
+      state: () => store.msg(ps[0], first),
+      moved: () => {
+        moved = (moved + 10) % per;
+        const at = (newest += 60);
+        first = { ...first, sessions: first.sessions.map((x, k) => (k === moved + 1 ? { ...x, updated: at } : x)), at };
+        store.msg(ps[0], first);
+      },
       status: () =>
         store.msg(target.p, { t: 'event', session: target.session, id: ++status, kind: 'status', at: T0, text: `正在想… ${status}` }),
       ask: () => {
