@@ -1,6 +1,8 @@
 // Merging records into lists kept in order, without touching the old list (screens compare by
 // identity). A live event usually comes after everything held, so that path is one copy of at most
-// `cap` entries; nothing re-sorts the whole list per record.
+// `cap` entries; nothing re-sorts the whole list per record. A record equal to the held one of its
+// id keeps the held object, and a merge that changes nothing answers the list itself.
+import { sameData } from './same';
 
 interface HasId {
   readonly id: number;
@@ -35,6 +37,7 @@ export function insertById<T extends HasId>(list: readonly T[], item: T, cap?: n
   const at = lowerBound(list, item.id);
   let out: T[];
   if (list[at].id === item.id) {
+    if (sameData(list[at], item)) return cutLast(list, cap);
     out = list.slice();
     out[at] = item;
   } else {
@@ -73,6 +76,7 @@ export function mergeById<T extends HasId>(list: readonly T[], items: readonly T
   const out: T[] = [];
   let i = 0;
   let j = 0;
+  let changed = false;
   while (i < list.length && j < inc.length) {
     const a = list[i];
     const b = inc[j];
@@ -81,16 +85,23 @@ export function mergeById<T extends HasId>(list: readonly T[], items: readonly T
       i++;
     } else if (a.id > b.id) {
       out.push(b);
+      changed = true;
+      j++;
+    } else if (sameData(a, b)) {
+      out.push(a);
+      i++;
       j++;
     } else {
       out.push(b);
+      changed = true;
       i++;
       j++;
     }
   }
   while (i < list.length) out.push(list[i++]);
+  if (j < inc.length) changed = true;
   while (j < inc.length) out.push(inc[j++]);
-  return cutLast(out, cap);
+  return cutLast(changed ? out : list, cap);
 }
 
 interface Task {

@@ -352,3 +352,81 @@ describe('updates are new objects for what changed, and nothing else', () => {
     expect(apply(v, JSON.parse(text))).toBe(v);
   });
 });
+
+describe('records a message repeats keep their identity', () => {
+  const agentsList = [
+    { id: 'claude', name: 'Claude Code', models: [{ id: 'opus', name: 'Opus' }], efforts: ['high'], defModel: 'opus' },
+    { id: 'codex', name: 'Codex' },
+  ];
+  const projects = [
+    { id: 'p1', name: '官网', agents: ['claude'] },
+    { id: 'p2', name: '后端', agents: ['codex', 'claude'] },
+  ];
+  const sessions = [sess('s1', 'running'), sess('s2'), sess('s3', 'idle', { model: 'opus' })];
+  const full = (extra: object = {}, list: object[] = sessions) => state(list, { projects, agents: agentsList, acorns: 3, ...extra });
+  const items = [
+    { id: 't1', kind: 'approve', at: 5, action: 'deploy', text: '发布' },
+    { id: 't2', kind: 'hand_back', at: 4, title: '登录页', summary: '改好了', by: 'claude', links: [{ title: 'PR', url: 'https://e.com/1' }] },
+    { id: 't3', kind: 'thing', at: 3, name: '报销单', aliases: ['发票'] },
+  ];
+  const todo = (list: object[], at = 9) => J({ t: 'todo', items: list, at });
+  const base = () => feed(emptyView(), full(), todo(items));
+  const reversed = (o: object) => Object.fromEntries(Object.entries(o).reverse());
+
+  /** A part of the view by path: "sessions", "sessions.s1", "agentOpts.claude", "todo.t2". */
+  function part(v: PcView, path: string): unknown {
+    const [head, key] = path.split('.');
+    const whole = (v as unknown as Record<string, unknown>)[head];
+    if (key === undefined) return whole;
+    return whole instanceof Map ? whole.get(key) : (whole as { id: string }[]).find((x) => x.id === key);
+  }
+  /** What the view says, in order, whatever the identities. */
+  const data = (v: PcView) =>
+    J([v.projects, v.todo, v.todoAt, v.stateAt, v.acorns, [...v.agents], [...v.agentOpts], [...v.sessions]]);
+
+  const PARTS = ['projects', 'agents', 'agentOpts', 'sessions', 'todo'];
+  const RECORDS = ['projects.p1', 'projects.p2', 'agentOpts.claude', 'agentOpts.codex', 'sessions.s1', 'sessions.s2', 'sessions.s3', 'todo.t1', 'todo.t2', 'todo.t3'];
+  // [case, message, what is a new object]; every other part and record still there is the held one.
+  const cases: [string, string, string[]][] = [
+    ['the same state again', full(), []],
+    ['the same state, keys in another order', J(reversed({ ...JSON.parse(full({}, sessions.map(reversed))) })), []],
+    ['the same state at a later time', J({ ...JSON.parse(full()), at: 60 }), []],
+    ['one session changed', full({}, [sessions[0], { ...sessions[1], updated: 11 }, sessions[2]]), ['sessions', 'sessions.s2']],
+    ['one session left', full({}, [sessions[0], sessions[2]]), ['sessions']],
+    ['sessions in another order', full({}, [sessions[2], sessions[0], sessions[1]]), ['sessions']],
+    ['projects changed', full({ projects: [projects[0], { ...projects[1], agents: ['codex'] }] }), ['projects', 'projects.p2']],
+    ["one agent's options changed", full({ agents: [{ ...agentsList[0], efforts: ['high', 'low'] }, agentsList[1]] }), ['agentOpts', 'agentOpts.claude']],
+    ['an agent renamed', full({ agents: [agentsList[0], { id: 'codex', name: 'Codex CLI' }] }), ['agents']],
+    ['a state without agents', state(sessions, { projects, acorns: 3 }), []],
+    ['the same to-do list again', todo(items), []],
+    ['one item removed', todo([items[0], items[2]]), ['todo']],
+    ["one item's link changed", todo([items[0], { ...items[1], links: [{ title: 'PR', url: 'https://e.com/2' }] }, items[2]]), ['todo', 'todo.t2']],
+    ['items in another order', todo([items[2], items[0], items[1]]), ['todo']],
+  ];
+  test.each(cases)('%s', (_n, message, fresh) => {
+    const v0 = base();
+    const v1 = feed(v0, message);
+    for (const path of [...PARTS, ...RECORDS]) {
+      const now = part(v1, path);
+      if (fresh.includes(path)) expect(now).not.toBe(part(v0, path));
+      else if (now !== undefined) expect(now === part(v0, path) ? 'held' : `${path} is new`).toBe('held');
+    }
+    // Kept or not, the view says what the messages say.
+    expect(data(v1)).toBe(data(feed(emptyView(), full(), todo(items), message)));
+  });
+
+  test('a message that changes nothing answers the very same view', () => {
+    const v = feed(base(), ev('s1', 1), hist('s2', [1, 2]), ask('r1'), J({ t: 'decided', rid: 'r1', result: 'allowed', at: 1 }));
+    for (const again of [full(), todo(items), ev('s1', 1), hist('s2', [1, 2]), hist('s2', [2]), J({ t: 'decided', rid: 'r1', result: 'allowed', at: 2 })]) {
+      expect(feed(v, again)).toBe(v);
+    }
+    expect(feed(v, ev('s1', 1, 'text', { text: 'new' }))).not.toBe(v);
+    // A page with one new event keeps the events it repeats.
+    const paged = feed(v, hist('s2', [1, 2, 3])).events.get('s2')!;
+    expect(paged.slice(0, 2).every((e, i) => e === v.events.get('s2')![i])).toBe(true);
+    // An ask sent again after its decision is pending again, so it is a change.
+    expect(pendingAsks(feed(v, ask('r1'))).map((a) => a.rid)).toEqual(['r1']);
+    const pending = feed(base(), ask('r2'));
+    expect(feed(pending, ask('r2'))).toBe(pending);
+  });
+});

@@ -2,9 +2,11 @@
 //
 // Every function here is pure: `apply` answers a new view when a message changed something and the
 // same view when it did not, and only the parts that changed are new objects, so a screen can tell
-// what moved by identity. Ids from the PC key Maps, never plain objects, so "__proto__" or "10"
+// what moved by identity. The PC repeats whole lists ("state", "todo"): a record equal to the one
+// held keeps the held object, and a list or map whose records all stayed is the held one. Ids from the PC key Maps, never plain objects, so "__proto__" or "10"
 // and "2" are ordinary ids that keep their order.
 import {
+  type AgentInfo,
   type Ask,
   type AskMsg,
   type BotRow,
@@ -15,10 +17,12 @@ import {
   type Project,
   type Session,
   type SessionEvent,
+  type StateMsg,
   type UsageReport,
   decodeDown,
 } from './down';
 import { insertById, mergeById, mergeTasks } from './merge';
+import { keep, keepById, keepMap, sameData, sameMap } from './same';
 import type { TodoItem } from './todo';
 
 /** Events a session keeps after each live event (a history page is merged without a cut). */
@@ -115,52 +119,77 @@ function onEvent(view: PcView, m: EventMsg): PcView {
     return { ...view, status: withKey(view.status, ev.session, line) };
   }
   const status = ev.kind === 'done' || ev.kind === 'error' || ev.kind === 'stopped' ? withoutKey(view.status, ev.session) : view.status;
-  const list = insertById(view.events.get(ev.session) ?? [], ev, CACHE_PER_SESSION);
-  return { ...view, status, events: withKey(view.events, ev.session, list) };
+  const held = view.events.get(ev.session);
+  const list = insertById(held ?? [], ev, CACHE_PER_SESSION);
+  if (list === held && status === view.status) return view;
+  return { ...view, status, events: list === held ? view.events : withKey(view.events, ev.session, list) };
 }
 
 function onAsk(view: PcView, m: AskMsg): PcView {
   const { t: _t, ...ask } = m;
+  if (sameData(view.asks.get(ask.rid), ask)) return view;
   // Map.set on a known rid keeps its place: asks stay in order of first arrival.
   return { ...view, asks: withKey(view.asks, ask.rid, ask) };
+}
+
+/** Agent names and options as a "state" lists them; the held maps when they say the same. */
+function agentMaps(view: PcView, list: readonly AgentInfo[]): Pick<PcView, 'agents' | 'agentOpts'> {
+  const names = new Map<string, string>();
+  const opts = new Map<string, AgentOpts>();
+  for (const a of list) {
+    names.set(a.id, a.name);
+    const o: { -readonly [K in keyof AgentOpts]: AgentOpts[K] } = { models: a.models ?? [], efforts: a.efforts ?? [] };
+    if (a.defModel !== undefined) o.defModel = a.defModel;
+    if (a.defEffort !== undefined) o.defEffort = a.defEffort;
+    opts.set(a.id, keep(view.agentOpts.get(a.id), o));
+  }
+  return {
+    agents: sameMap(view.agents, names) ? view.agents : names,
+    agentOpts: sameMap(view.agentOpts, opts) ? view.agentOpts : opts,
+  };
+}
+
+function onState(view: PcView, m: StateMsg): PcView {
+  const { agents, agentOpts } = m.agents ? agentMaps(view, m.agents) : view;
+  const projects = keepById(view.projects, m.projects);
+  const sessions = keepMap(view.sessions, m.sessions);
+  const acorns = m.acorns ?? view.acorns;
+  if (
+    view.stateAt === m.at &&
+    projects === view.projects &&
+    agents === view.agents &&
+    agentOpts === view.agentOpts &&
+    sessions === view.sessions &&
+    acorns === view.acorns
+  ) {
+    return view;
+  }
+  const next = { ...view, projects, stateAt: m.at, agents, agentOpts, sessions };
+  return acorns !== undefined ? { ...next, acorns } : next;
 }
 
 /** Folds a message that the decoder has already checked (the link hands these on) into the view. */
 export function applyDown(view: PcView, m: DownMsg): PcView {
   switch (m.t) {
-    case 'todo':
-      return { ...view, todo: m.items, todoAt: m.at };
-    case 'state': {
-      let { agents, agentOpts } = view;
-      if (m.agents) {
-        const names = new Map<string, string>();
-        const opts = new Map<string, AgentOpts>();
-        for (const a of m.agents) {
-          names.set(a.id, a.name);
-          const o: { -readonly [K in keyof AgentOpts]: AgentOpts[K] } = { models: a.models ?? [], efforts: a.efforts ?? [] };
-          if (a.defModel !== undefined) o.defModel = a.defModel;
-          if (a.defEffort !== undefined) o.defEffort = a.defEffort;
-          opts.set(a.id, o);
-        }
-        agents = names;
-        agentOpts = opts;
-      }
-      const sessions = new Map<string, Session>();
-      for (const s of m.sessions) sessions.set(s.id, s);
-      const next = { ...view, projects: m.projects, stateAt: m.at, agents, agentOpts, sessions };
-      return m.acorns !== undefined ? { ...next, acorns: m.acorns } : next;
+    case 'todo': {
+      const todo = keepById(view.todo, m.items);
+      if (todo === view.todo && view.todoAt === m.at) return view;
+      return { ...view, todo, todoAt: m.at };
     }
+    case 'state':
+      return onState(view, m);
     case 'event':
       return onEvent(view, m);
     case 'hist': {
-      const list = mergeById(view.events.get(m.session) ?? [], m.events);
-      return { ...view, events: withKey(view.events, m.session, list) };
+      const held = view.events.get(m.session);
+      const list = mergeById(held ?? [], m.events);
+      return list === held ? view : { ...view, events: withKey(view.events, m.session, list) };
     }
     case 'ask':
       return onAsk(view, m);
     case 'decided': {
       const held = view.asks.get(m.rid);
-      if (!held) return view;
+      if (!held || held.result === m.result) return view;
       return { ...view, asks: withKey(view.asks, m.rid, { ...held, result: m.result }) };
     }
     case 'usage': {
