@@ -135,6 +135,19 @@ describe('links', () => {
     expect(s.pc(pc.p)?.rec.downLast).toBe(pc.downNext - 1);
     expect(s.pc(pc.p)?.rec.upNext).toBe(peek(s).links.get(pc.p)?.rec.upNext);
   });
+
+  test('a state the PC repeats is not announced, though its envelope moves the counters', async () => {
+    const s = kit.store();
+    await s.load();
+    const pc = await kit.pair(s);
+    const state = stateMsg([{ id: 's1', title: '修 bug' }]);
+    pc.send(state);
+    await until(() => s.pc(pc.p)?.view.sessions.has('s1') === true, 'state applied');
+    const v = s.version;
+    pc.send(state);
+    await until(() => s.pc(pc.p)?.rec.downLast === pc.downNext - 1, 'repeat taken');
+    expect(s.version).toBe(v);
+  });
 });
 
 describe('commands', () => {

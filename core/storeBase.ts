@@ -11,6 +11,7 @@ import { ignore, swallow } from './swallow';
 import type { PlatformDeps } from './deps';
 import { listPairs, savePair, type PairRecord } from './records';
 import { applyDown, emptyView, setUsageErr, type PcView } from './view';
+import { sameData } from './same';
 import type { DownMsg, ErrorMsg } from './down';
 import { Link, type ConnState, type LinkEvent, type OutboxEntry } from './link';
 import { pair, type PhoneInfo } from './pairing';
@@ -253,9 +254,12 @@ export abstract class StoreBase {
       case 'closed':
         dirty = false;
         break;
-      case 'msg':
-        if (!this.onMsg(p, st, ev.msg)) return;
+      case 'msg': {
+        const moved = this.onMsg(p, st, ev.msg);
+        if (moved === null) return;
+        dirty = moved;
         break;
+      }
       case 'peer': {
         const on = ev.on === true;
         dirty = st.online !== on;
@@ -280,8 +284,9 @@ export abstract class StoreBase {
     }
     const link = this.links.get(p);
     if (link && st.rec !== link.rec) {
+      // The sequence counters move with every envelope, and no screen shows them.
+      if (!sameBesidesCounters(st.rec, link.rec)) dirty = true;
       st.rec = link.rec;
-      dirty = true;
     }
     if (dirty) this.changed();
   }
@@ -319,10 +324,16 @@ export abstract class StoreBase {
     }
   }
 
-  /** One message from the PC, as the link decoded it; false when handling it failed (no change then). */
-  private onMsg(p: string, st: PcSlot, msg: DownMsg): boolean {
+  /**
+   * One message from the PC, as the link decoded it. Answers whether it changed what the screens
+   * show, or null when handling it failed (no change then).
+   */
+  private onMsg(p: string, st: PcSlot, msg: DownMsg): boolean | null {
     try {
+      const before = st.view;
       st.view = applyDown(st.view, msg);
+      // A message that repeats what the view holds leaves the very same view.
+      let moved = st.view !== before;
       switch (msg.t) {
         case 'ask':
         case 'decided':
@@ -338,25 +349,27 @@ export abstract class StoreBase {
           if (o && msg.cid !== undefined) {
             this.opening.delete(msg.cid);
             ignore('store.startLive', this.acts.start(p, msg.session, o));
+            moved = true;
           }
           break;
         }
         case 'error':
           this.pcError(p, st, msg);
+          moved = true;
           break;
         case 'bot.msg':
           this.acts.sync(p);
-          if (msg.items.some((i) => i.kind === 'me')) this.pendingBot.delete(p);
+          if (msg.items.some((i) => i.kind === 'me') && this.pendingBot.delete(p)) moved = true;
           this.seen.botBaseline(p);
           break;
         case 'bot.hist':
           this.seen.botBaseline(p);
           break;
         case 'usage':
-          this.usageAsk.delete(p);
+          if (this.usageAsk.delete(p)) moved = true;
           break;
       }
-      return true;
+      return moved;
     } catch (e) {
       swallow(`store.${msg.t}`, e);
       return false;
@@ -454,4 +467,11 @@ function mirror(list: OutboxEntry[], entry: OutboxEntry): void {
     else hi = mid - 1;
   }
   list.splice(lo, 0, entry);
+}
+
+/** Whether two records of one PC differ at most in their sequence counters. */
+function sameBesidesCounters(a: PairRecord, b: PairRecord): boolean {
+  const { upNext: _u, downLast: _d, ...x } = a;
+  const { upNext: _v, downLast: _e, ...y } = b;
+  return sameData(x, y);
 }

@@ -6,7 +6,7 @@ import type { PairRecord } from './records';
 import type { OutboxEntry } from './link';
 import { fakeDeps, fakeRec, P1 } from '../test/fakeStore';
 import { peek } from '../test/peek';
-import { msg, session } from '../test/records';
+import { ask, event, msg, session, todo } from '../test/records';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -86,6 +86,30 @@ describe('changes announced only when the state changed', () => {
     s.clearNotice();
     s.onLink('p1', { type: 'error', code: 'bad', msg: '' });
     expect(renders).toHaveBeenCalledTimes(6);
+  });
+
+  test('a message from the PC that repeats what the view holds is not announced', () => {
+    const { s } = store();
+    const messages = [
+      msg.state([session({ id: 's1', st: 'running' }), session({ id: 's2' })]),
+      msg.todo([todo('approve', { id: 't1' }), todo('thing', { id: 't2' })]),
+      msg.event(event({ session: 's1', id: 1 })),
+      msg.hist('s2', [event({ session: 's2', id: 1 }), event({ session: 's2', id: 2 })]),
+      msg.ask(ask({ rid: 'r1', session: 's1' })),
+      msg.decided('r2', 'allowed'),
+    ];
+    s.onLink('p1', { type: 'msg', msg: msg.ask(ask({ rid: 'r2', session: 's2' })) });
+    for (const m of messages) s.onLink('p1', { type: 'msg', msg: m });
+    const view = s.pc('p1')!.view;
+    const renders = jest.fn();
+    s.subscribe(renders);
+    for (const m of messages) s.onLink('p1', { type: 'msg', msg: m });
+    s.onLink('p1', { type: 'msg', msg: msg.todoDone('c1', 't1', 'ok') });
+    expect(renders).not.toHaveBeenCalled();
+    expect(s.pc('p1')!.view).toBe(view);
+    s.onLink('p1', { type: 'msg', msg: msg.state([session({ id: 's1', st: 'idle' }), session({ id: 's2' })]) });
+    s.onLink('p1', { type: 'msg', msg: msg.error('bad') });
+    expect(renders).toHaveBeenCalledTimes(2);
   });
 });
 
