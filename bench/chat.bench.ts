@@ -1,16 +1,9 @@
 // The chat's per-render list build: rows folded from the events, asks merged in time order,
 // stamps, the outbox by client id, the messages not yet echoed and the pending count. It runs
 // on every store change, so its cost is what one change costs before React draws. @jitless
-import { apply, emptyView, type PcView } from '../core/view';
 import { buildChat } from '../ui/sessions/chatList';
-import { chatData, SESSION, T0 } from './chatData';
+import { chatData, SESSION, T0, viewOf } from './chatData';
 import { jitless, row } from './util';
-
-function viewOf(msgs: unknown[]): PcView {
-  let v = emptyView();
-  for (const m of msgs) v = apply(v, m);
-  return v;
-}
 
 function perRender(events: number, asks: number, outbox: number): { us: number; items: number } {
   const data = chatData(events, asks, outbox);

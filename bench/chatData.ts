@@ -3,6 +3,7 @@
 // session's messages sit among decisions and other sessions' messages. The PC's state lists one
 // other session beside it.
 import type { OutboxEntry, OutboxState } from '../core/link';
+import { apply, emptyView, type PcView } from '../core/view';
 
 export const T0 = 1_767_225_600;
 export const SESSION = 's1';
@@ -60,4 +61,11 @@ export function chatData(events: number, asks: number, outbox: number): ChatData
     });
   }
   return { msgs, outbox: box };
+}
+
+/** The view that the PC's messages build, one apply each. */
+export function viewOf(msgs: unknown[]): PcView {
+  let v = emptyView();
+  for (const m of msgs) v = apply(v, m);
+  return v;
 }

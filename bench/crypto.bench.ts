@@ -10,6 +10,7 @@ import { utf8 } from '../core/codec';
 import { aad, openEnvelope, sealEnvelope } from '../core/envelope';
 import { selfTest } from '../core/invite';
 import { makePrimitives } from '../core/prim';
+import { message } from './samples';
 import { jitless, perSecond, row, timeMs } from './util';
 
 const noRandom = makePrimitives(() => {
@@ -23,13 +24,6 @@ const firstSelfTest = timeMs(() => {
 const prim = makePrimitives((n) => new Uint8Array(nodeRandom(n)));
 const keys = { kUp: new Uint8Array(nodeRandom(32)), kDown: new Uint8Array(nodeRandom(32)) };
 const p = 'q7Vh3g1o0yWQbq5cZ2tVJw';
-
-// A chat message of about the given UTF-8 size, half Chinese as the app's texts are.
-function message(bytes: number) {
-  const unit = '改好了 the tests pass，';
-  const unitBytes = utf8(unit).length;
-  return { t: 'say', at: 1767225600, session: 's1', text: unit.repeat(Math.floor((bytes - 60) / unitBytes)), cid: 'AAAAAAAAAAA' };
-}
 
 // Rounds alternate between the three so that a slow patch of the machine hits each alike; the best
 // round of each counts.

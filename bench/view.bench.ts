@@ -2,28 +2,8 @@
 // since each live event touches at most the 200 events kept. Also run @jitless, the nearer
 // picture of a phone's interpreter.
 import { type PcView, apply, emptyView } from '../core/view';
+import { historyPage as page, liveEvent } from './samples';
 import { jitless, row } from './util';
-
-const liveEvent = (session: string, id: number) => ({
-  t: 'event',
-  session,
-  id,
-  kind: id % 5 === 0 ? 'tool' : 'text',
-  at: 1767225600 + id,
-  ...(id % 5 === 0 ? { tool: { name: 'Bash', sum: `ls ${id}`, ok: true } } : { text: `第 ${id} 段回答，带一点 **格式**` }),
-});
-
-const page = (session: string, from: number, n: number) => ({
-  t: 'hist',
-  session,
-  more: true,
-  at: 1767225600,
-  events: Array.from({ length: n }, (_, i) => {
-    const e = liveEvent(session, from + i) as Record<string, unknown>;
-    delete e.t;
-    return e;
-  }),
-});
 
 /** Best of a few runs, in µs per message; each run starts from `start()` with messages made beforehand. */
 function perMessage(msgs: unknown[], start: () => PcView, runs = jitless ? 3 : 7): number {
