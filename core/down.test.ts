@@ -198,3 +198,35 @@ test('isDownType knows the catalogue and nothing from the prototype', () => {
   expect(isDownType('__proto__')).toBe(false);
   expect(isDownType(1)).toBe(false);
 });
+
+describe('decodeDown: texts come out in the form they may be drawn in', () => {
+  const RLO = '\u202E';
+  const PDF = '\u202C';
+  const flood = 'e' + '\u0301'.repeat(200);
+  it.each([
+    ['an ask', { t: 'ask', rid: 'r1', session: 's1', kind: 'perm', sum: `运行 npm test ${RLO}exe.tset mpn${PDF}`, at: 1 }],
+    [
+      'a state',
+      {
+        t: 'state',
+        projects: [{ id: 'p1', name: `项${RLO}目`, agents: ['claude'] }],
+        sessions: [{ id: 's1', project: 'p1', agent: 'claude', title: flood, st: 'idle', updated: 1, last: `\u2067x\u2069` }],
+        at: 1,
+      },
+    ],
+    ['a to-do item', { t: 'todo', items: [{ id: 't1', kind: 'approve', at: 1, action: 'deploy', text: `发布${RLO}` }], at: 1 }],
+    ['a Bot row', { t: 'bot.msg', busy: false, items: [{ id: 1, kind: 'bot', at: 1, text: `${RLO}好`, sugg: [`${RLO}是`] }] }],
+    ['an error', { t: 'error', code: 'bad', msg: `${RLO}坏了` }],
+  ])('%s', (_, wire) => {
+    const m = decodeDown(wire);
+    expect(m).not.toBeNull();
+    const out = JSON.stringify(m);
+    expect(out).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    expect(out).not.toMatch(/\u0301{5}/);
+  });
+
+  it('the relay credential of a welcome stays exactly as sent', () => {
+    const m = decodeDown({ t: 'welcome', cred: `a${RLO}b`, pc: { name: `PC${RLO}`, os: 'linux' }, proto: 2 });
+    expect(m).toMatchObject({ cred: `a${RLO}b`, pc: { name: 'PC' } });
+  });
+});

@@ -20,6 +20,7 @@ import {
   optNum,
   optStr,
   put,
+  rawStr,
   str,
   text,
 } from './guard';
@@ -597,7 +598,7 @@ const READERS: ReadonlyMap<string, Reader> = new Map<string, Reader>([
       const pc = obj(get(o, 'pc'));
       const out: Mut<WelcomeMsg> = {
         t: 'welcome',
-        cred: str(o, 'cred'),
+        cred: rawStr(o, 'cred'),
         pc: { name: str(pc, 'name'), os: str(pc, 'os') },
         proto: num(o, 'proto'),
       };

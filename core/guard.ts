@@ -1,6 +1,7 @@
 // Readers for JSON that a PC sent. Each one answers the value in its checked form or throws FAIL;
 // the message decoder catches FAIL once at the top, so a bad message is dropped as a whole and
 // nothing half-built ever reaches the view.
+import { displayText } from './displayText';
 import { FRAME_MAX } from './limits';
 import { has } from './own';
 
@@ -47,10 +48,13 @@ export function get(o: Obj, key: string): unknown {
   return has(o, key) ? o[key] : undefined;
 }
 
+// Every text a PC sends is read in the form it may be drawn in (displayText), so nothing further
+// on (screens, notifications, live activities, the widget) sees its bidi controls. Ids too: some
+// are drawn where a name is missing, and ids that name one another stay equal.
 export function str(o: Obj, key: string): string {
   const v = get(o, key);
   if (typeof v !== 'string') throw FAIL;
-  return v;
+  return displayText(v);
 }
 
 /** Optional fields: absent or null reads as absent, any other wrong type fails. */
@@ -58,7 +62,7 @@ export function optStr(o: Obj, key: string): string | undefined {
   const v = get(o, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw FAIL;
-  return v;
+  return displayText(v);
 }
 
 /** Whole numbers (times, ids, counts): safe integers only, so 1e300 or 1.5 never pass as a time. */
@@ -132,6 +136,13 @@ export function optList<T>(o: Obj, key: string, each: (v: unknown) => T): T[] | 
 }
 
 export function text(v: unknown): string {
+  if (typeof v !== 'string') throw FAIL;
+  return displayText(v);
+}
+
+/** A text that is never drawn and must stay as sent (a credential). */
+export function rawStr(o: Obj, key: string): string {
+  const v = get(o, key);
   if (typeof v !== 'string') throw FAIL;
   return v;
 }

@@ -146,6 +146,11 @@ describe('pairing end to end over the loopback relay', () => {
     expect((await pair(long.deps, long.pc.link, INFO)).rec.cred).toBe(cred);
   });
 
+  test('the PC name is kept without bidi controls, before it is cut', async () => {
+    const { pc, deps } = setup({ name: '\u202E' + 'x'.repeat(PC_TEXT_MAX) + '\u202C', answer: undefined });
+    expect((await pair(deps, pc.link, INFO)).rec.pcName).toBe('x'.repeat(PC_TEXT_MAX));
+  });
+
   test('a close after the welcome was acknowledged does not spoil a pairing whose save succeeds', async () => {
     const { pc, vault, deps, p } = setup();
     // The relay hangs up as soon as the phone starts saving.

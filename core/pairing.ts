@@ -5,6 +5,7 @@
  * waits (without a timer) for the PC's sealed welcome, acknowledges it and saves the record.
  */
 import { b64u } from './codec';
+import { displayText } from './displayText';
 import { ProtoError } from './errors';
 import { cutText, VERSION } from './limits';
 import { checkSize, openEnvelope, sealEnvelope } from './envelope';
@@ -35,7 +36,7 @@ export const CRED_MAX = 2048;
 /** The PC's name and system are cut to this many characters, more than any screen shows. */
 export const PC_TEXT_MAX = 80;
 
-const pcText = (v: unknown): string => (typeof v === 'string' ? cutText(v, PC_TEXT_MAX) : '');
+const pcText = (v: unknown): string => (typeof v === 'string' ? cutText(displayText(v), PC_TEXT_MAX) : '');
 
 export function newPrivateKey(deps: PlatformDeps): Uint8Array {
   for (let i = 0; i < KEY_DRAWS; i++) {

@@ -138,6 +138,18 @@ describe('startLive', () => {
 });
 
 describe('syncLive', () => {
+  test("a hostile PC's title and agent name reach the activity without bidi controls", async () => {
+    const { s, live, msg } = setup();
+    msg({
+      t: 'state',
+      projects: [],
+      agents: [{ id: 'claude', name: '\u202EClaude\u202C' }],
+      sessions: [{ id: 's1', project: 'pr', agent: 'claude', title: '\u2067修\u2069登录页', st: 'running', updated: 1, last: '' }],
+    });
+    await s.say(P1, 's1', '开始');
+    expect(live.calls[0]).toEqual(['start', 'Mac mini · 书房', '修登录页', 'Claude', `kestro://chat?p=${P1}&s=s1`, 'running', T0]);
+  });
+
   test('a permission ask shows its rid; deciding it takes it away; the state is what the session reports', async () => {
     const { s, live, state, msg } = setup();
     state([{ id: 's1', st: 'running' }]);

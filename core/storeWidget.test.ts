@@ -54,6 +54,20 @@ describe('widget writes', () => {
     expect(widget.shares).toHaveLength(1);
   });
 
+  test("a hostile PC's texts reach the widget without bidi controls", async () => {
+    const { widget, msg } = setup();
+    msg({
+      t: 'state',
+      projects: [{ id: 'pr', name: '\u202E网站', agents: ['claude'] }],
+      sessions: [{ id: 's1', project: 'pr', agent: 'claude', title: '\u2066修\u2069', st: 'waiting', updated: 1, last: '\u202Eexe.tset' }],
+    });
+    msg({ t: 'ask', rid: 'r1', session: 's1', kind: 'perm', sum: '运行 \u202Eexe.tset mpn\u202C', at: 2 });
+    await jest.advanceTimersByTimeAsync(400);
+    expect(widget.writes).toHaveLength(1);
+    expect(widget.writes[0]).toContain('运行 exe.tset mpn');
+    expect(widget.writes[0] + widget.shares[0]).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  });
+
   test('resume forces the next write even when nothing changed', async () => {
     const { s, widget } = setup();
     s.showNotice('x');

@@ -1,5 +1,6 @@
 import { P2 } from '../test/fakeStore';
 import { fakes, resetFakes } from '../test/notices';
+import { CONTROL, TURNED, TURNED_SHOWN, WRAPPED } from '../test/hostile';
 import { ask, botRow, msg, session } from '../test/records';
 import { screenStore, type ScreenStore } from '../test/screenStore';
 import { flush } from '../test/until';
@@ -59,6 +60,15 @@ describe('asks', () => {
     s.feed(s.p, msg.ask(ask({ rid: 'r1', session: 'gone', ...over })));
     later();
     expect(posts()).toEqual([['ask:r1', expect.objectContaining({ title, body: '运行 npm test（Mac mini · 书房）', category })]]);
+  });
+
+  it("a hostile PC's controls do not reach the notification", () => {
+    sessions(s.p, { id: 's1', title: WRAPPED });
+    s.feed(s.p, msg.ask(ask({ rid: 'r1', session: 's1', sum: TURNED })));
+    later();
+    const body = (posts()[0][1] as { body: string }).body;
+    expect(body).toBe(`${TURNED_SHOWN}（Mac mini · 书房 · 标题）`);
+    expect(JSON.stringify(posts())).not.toMatch(CONTROL);
   });
 
   it('the body is clipped to 120 units', () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Ask } from '../../core/down';
+import { CONTROL, drawn, FLOOD, PILED, TURNED, TURNED_SHOWN, WRAPPED } from '../../test/hostile';
 import { AT, ask, msg, session, todo } from '../../test/records';
 import { screenStore, type PcSpec } from '../../test/screenStore';
 import { screenState } from '../kit/screenState';
@@ -68,6 +69,17 @@ describe('gathering', () => {
     ]);
     expect(screen.getByText(`AI 申请 · ${listTime(AT, nowSecs())}`)).toBeTruthy();
   });
+});
+
+it("a hostile PC's asks and items are drawn without bidi controls or piled marks", async () => {
+  const { s, ps, show } = await setup();
+  s.feed(ps[0], msg.state([session({ id: 's1', title: WRAPPED })]));
+  s.feed(ps[0], msg.ask(ask({ rid: 'r1', session: 's1', sum: TURNED })));
+  s.feed(ps[0], msg.todo([todo('approve', { id: 'a1', text: TURNED, reason: FLOOD }), todo('hand_back', { id: 'h1', title: WRAPPED, summary: FLOOD })]));
+  show();
+  expect(drawn()).not.toMatch(CONTROL);
+  expect(drawn()).not.toMatch(PILED);
+  expect(screen.getAllByText(new RegExp(TURNED_SHOWN)).length).toBe(2);
 });
 
 describe('the filter bar', () => {

@@ -5,6 +5,7 @@ import type { Ask, Session, SessionEvent } from '../../core/down';
 import type { OutboxEntry } from '../../core/link';
 import { alertSpy } from '../../test/alert';
 import { DialogHost, dialog } from '../../test/dialogs';
+import { CONTROL, drawn, FLOOD, PILED, TURNED, TURNED_SHOWN, WRAPPED } from '../../test/hostile';
 import { ask, event, msg, outboxEntry, session } from '../../test/records';
 import { type ScreenStore, screenStore } from '../../test/screenStore';
 import { screenState } from '../kit/screenState';
@@ -172,6 +173,23 @@ describe('status line', () => {
     if (line) expect(screen.getByText(line)).toBeTruthy();
     expect(screen.queryByText('等你批准') !== null).toBe(line === '等你批准');
     expect(screen.queryByText('进行中') !== null).toBe(line === '进行中');
+  });
+});
+
+describe('a hostile PC', () => {
+  it('its texts are drawn without bidi controls and without piles of combining marks', async () => {
+    await open({
+      sess: { title: WRAPPED },
+      events: [
+        event({ session: 's1', id: 1, kind: 'text', text: `看这里：${TURNED}` }),
+        { session: 's1', id: 2, kind: 'tool', at: 1_767_225_600, tool: { name: FLOOD, sum: TURNED, ok: true } },
+      ],
+      asks: [ask({ rid: 'r1', session: 's1', sum: TURNED, preview: FLOOD })],
+    });
+    expect(drawn()).not.toMatch(CONTROL);
+    expect(drawn()).not.toMatch(PILED);
+    expect(screen.getAllByText(new RegExp(TURNED_SHOWN)).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('标题').length).toBeGreaterThan(0);
   });
 });
 

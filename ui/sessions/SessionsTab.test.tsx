@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { DialogHost } from '../../test/dialogs';
 import type { Session } from '../../core/down';
 import { P2 } from '../../test/fakeStore';
+import { CONTROL, drawn, FLOOD, PILED, TURNED, TURNED_SHOWN, WRAPPED } from '../../test/hostile';
 import { AT, ask, event, msg, session } from '../../test/records';
 import { screenStore, type ScreenStore } from '../../test/screenStore';
 import * as msgRow from '../kit/MsgRow';
@@ -110,6 +111,21 @@ describe('a session row', () => {
     expect(screen.getByText('Mac mini · Claude Code')).toBeTruthy();
     expect(screen.getByText('工作站 · Claude Code · gpt')).toBeTruthy();
   });
+});
+
+it("a hostile PC's titles, last texts and asks are drawn without bidi controls or piled marks", async () => {
+  const s = await screenStore({ pcs: [{ name: `${WRAPPED} · 书房` }] });
+  await mount(s);
+  feed(
+    s,
+    s.p,
+    state([session({ id: 's1', title: WRAPPED, last: FLOOD, updated: AT }), session({ id: 's2', title: FLOOD, st: 'waiting', last: TURNED, updated: AT - 9 })]),
+    msg.ask(ask({ rid: 'r1', session: 's1', sum: TURNED })),
+  );
+  expect(drawn()).not.toMatch(CONTROL);
+  expect(drawn()).not.toMatch(PILED);
+  expect(screen.getByText('标题')).toBeTruthy();
+  expect(screen.getAllByText(new RegExp(TURNED_SHOWN)).length).toBe(2);
 });
 
 describe('the list', () => {

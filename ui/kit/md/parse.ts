@@ -4,6 +4,7 @@
 //
 // Everything here is pure and must take any text without failing. The PC's texts can be
 // hundreds of KB, so every scan is linear: no regex here can backtrack over a whole line.
+import { displayText } from '../../../core/displayText';
 
 export interface InlineRun {
   t: 'b' | 'code' | 'link' | 'text';
@@ -546,8 +547,9 @@ function fold(blocks: MdBlock[]): MdBlock[] {
   return out;
 }
 
+/** The blocks of a text, read from its display form (any text drawn here may be the PC's). */
 export function parse(text: string): MdBlock[] {
-  return fold(scan(typeof text === 'string' ? text : ''));
+  return fold(scan(typeof text === 'string' ? displayText(text) : ''));
 }
 
 // ---------------------------------------------------------------------------
