@@ -1,4 +1,5 @@
 // Protocol limits, the same wherever envelopes are sealed (phone, PC, demo peer).
+import { displayText } from './displayText';
 import { ProtoError } from './errors';
 
 export const VERSION = 2;
@@ -25,4 +26,17 @@ export function cutText(text: string, n: number): string {
   if (text.length <= n) return text;
   const s = text.slice(0, n);
   return /[\uD800-\uDBFF]$/.test(s) ? s.slice(0, -1) : s;
+}
+
+/** At most `n` UTF-16 units: a longer text keeps what fits before a closing "…". */
+export function clipText(text: string, n: number): string {
+  return text.length > n ? cutText(text, n - 1) + '…' : text;
+}
+
+/**
+ * Words from outside (a PC, the relay) for a banner or a status line: in their display form, on
+ * one line (white space runs made one space, ends trimmed), clipped to `n`.
+ */
+export function oneLine(text: string, n: number): string {
+  return clipText(displayText(text).replace(/\s+/g, ' ').trim(), n);
 }

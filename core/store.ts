@@ -20,7 +20,7 @@ import { dropRevoke, keepRevoke, listRevokes, type PendingRevoke } from './revok
 import type { TodoItem } from './todo';
 import { dropSession, dropTodo, editSession, sessionOf, setUsageErr } from './view';
 
-export { type PcState, type Opening, LOAD_NOTICE, RATE_NOTICE_MS } from './storeBase';
+export { type PcState, type Opening, LOAD_NOTICE, PC_WORDS_MAX, RATE_NOTICE_MS } from './storeBase';
 
 export const GONE_NOTICE = '这台电脑已不在本机的配对里，刚才锁屏上的决定没有发出';
 /** The revoke POST may not hold a removal up for longer than this. */

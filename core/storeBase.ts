@@ -7,6 +7,7 @@ import { WidgetWrites } from './widgetStore';
 import type { LiveBridge, StoreOptions, WidgetBridge } from './bridges';
 import type { DecideChoice, UpMsg } from './upmsg';
 import { failText, say } from './errors';
+import { oneLine } from './limits';
 import { ignore, swallow } from './swallow';
 import type { PlatformDeps } from './deps';
 import { listPairs, savePair, type PairRecord } from './records';
@@ -32,6 +33,8 @@ type PcSlot = { -readonly [K in keyof PcState]: PcState[K] } & { outbox: OutboxE
 export type { Opening };
 
 export const LOAD_NOTICE = '读不了手机的安全存储，配对信息取不出来：';
+/** A PC's own words in the banner or the usage row: a line or two, whatever the PC sent. */
+export const PC_WORDS_MAX = 200;
 /** A "rate" notice clears itself after this long, unless another replaced it. */
 export const RATE_NOTICE_MS = 8000;
 export { WIDGET_DELAY_MS } from './widgetStore';
@@ -380,11 +383,11 @@ export abstract class StoreBase {
     const cid = msg.cid;
     const entry = cid === undefined ? undefined : st.outbox.find((e) => e.cid === cid);
     if (msg.rid !== undefined || (entry && LOUD.has(entry.t))) {
-      this.shown = say(msg.code) || msg.msg || say('bad');
+      this.shown = say(msg.code) || oneLine(msg.msg ?? '', PC_WORDS_MAX) || say('bad');
     }
     if (entry?.t === 'bot.send') this.pendingBot.delete(p);
     if (cid !== undefined && cid === this.usageAsk.get(p)) {
-      st.view = setUsageErr(st.view, msg.code === 'bad' ? 'old' : (msg.msg ?? ''));
+      st.view = setUsageErr(st.view, msg.code === 'bad' ? 'old' : oneLine(msg.msg ?? '', PC_WORDS_MAX));
       this.usageAsk.delete(p);
     }
   }

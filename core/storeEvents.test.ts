@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // What the store makes of its links' events, driven by hand (no sockets), with fake timers.
-import { AppStore, RATE_NOTICE_MS, USAGE_WAIT_MS } from './store';
+import { AppStore, PC_WORDS_MAX, RATE_NOTICE_MS, USAGE_WAIT_MS } from './store';
 import { say } from './errors';
 import type { PairRecord } from './records';
 import type { OutboxEntry } from './link';
@@ -110,6 +110,30 @@ describe('changes announced only when the state changed', () => {
     s.onLink('p1', { type: 'msg', msg: msg.state([session({ id: 's1', st: 'idle' }), session({ id: 's2' })]) });
     s.onLink('p1', { type: 'msg', msg: msg.error('bad') });
     expect(renders).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a PC's own words", () => {
+  // 150,000 characters over many lines, with a surrogate pair where the cut falls.
+  const LONG = `出错了：\n\n  ${'很'.repeat(193)}😀${'长'.repeat(149_800)}\t\n`;
+  const CUT = `出错了： ${'很'.repeat(193)}…`;
+
+  test('in the banner: one line of at most 200 units, never half of a pair', () => {
+    const { s } = store();
+    s.onLink('p1', { type: 'msg', msg: msg.error('odd', { rid: 'r1', msg: LONG }) });
+    expect(s.notice).toBe(CUT);
+    expect(s.notice).toHaveLength(PC_WORDS_MAX - 1);
+    s.onLink('p1', { type: 'msg', msg: msg.error('odd', { rid: 'r1', msg: ' \n\t ' }) });
+    expect(s.notice).toBe(say('bad'));
+  });
+
+  test('in the usage row: the same cut', async () => {
+    const s = new AppStore(fakeDeps(), { name: '手机', platform: 'android', app: '1.0.0' });
+    s.add(fakeRec(P1));
+    await s.usage(P1);
+    const cid = peek(s).usageAsk.get(P1) as string;
+    s.onLink(P1, { type: 'msg', msg: msg.error('odd', { cid, msg: LONG }) });
+    expect(s.pc(P1)!.view.usageErr).toBe(CUT);
   });
 });
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeStore, fakePc } from '../../test/kitStore';
-import { Banner } from './Banner';
+import { Banner, BANNER_LINES } from './Banner';
 import { DevSwitch } from './DevSwitch';
 import { Gone } from './Gone';
 import { BigTitle, Header } from './Header';
@@ -128,6 +128,14 @@ describe('Banner', () => {
     expect(store.notice).toBeNull();
     rerender(<Banner store={store} />);
     expect(screen.toJSON()).toBeNull();
+  });
+
+  it('a long notice takes at most a few lines, so the screen under it stays usable', () => {
+    const store = new FakeStore();
+    store.notice = '很长的一句话。'.repeat(100);
+    render(<Banner store={store} />);
+    expect(screen.getByText(store.notice).props.numberOfLines).toBe(BANNER_LINES);
+    expect(BANNER_LINES).toBeLessThanOrEqual(4);
   });
 
   it.each([[''], [null]])('notice %j draws nothing', (n) => {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import type { Go } from '../kit/route';
 import { failText, ProtoError } from '../../core/errors';
 import { parseInvite } from '../../core/invite';
-import { cutText } from '../../core/limits';
+import { oneLine } from '../../core/limits';
 import type { AppStore } from '../../core/store';
 import { useStore } from '../kit/useStore';
 import { Banner } from '../kit/Banner';
@@ -51,9 +51,7 @@ export function pairFailText(e: unknown): string {
   // These two carry the pairing's own explanation (which side to update, a browser's limits).
   const raw = e.code === 'proto' || e.code === 'bad' ? e.message : failText(e);
   // A relay's error frame may hold anything, or nothing at all.
-  const text = raw.replace(/\s+/g, ' ').trim();
-  if (!text) return PAIR_FAILED;
-  return text.length > PAIR_TEXT_MAX ? cutText(text, PAIR_TEXT_MAX - 1) + '…' : text;
+  return oneLine(raw, PAIR_TEXT_MAX) || PAIR_FAILED;
 }
 
 // The camera box is dark in both schemes: its texts take the cream that reads on it.

@@ -4,7 +4,8 @@ import { Fragment, memo, useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AgentUsage } from '../../core/down';
-import type { AppStore, PcState } from '../../core/store';
+import { oneLine } from '../../core/limits';
+import { type AppStore, type PcState, PC_WORDS_MAX } from '../../core/store';
 import { addTokens, fmtAgo, fmtLeft, fmtTokens, topQuota } from '../../core/usage';
 import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
@@ -260,7 +261,7 @@ function Quota(props: { a: AgentUsage; busy: boolean; now: number; onProbe: () =
         ) : (
           <Text style={[s.body, s.dim]}>
             {q?.error ? (
-              q.error
+              oneLine(q.error, PC_WORDS_MAX)
             ) : a.probe ? (
               <>
                 {`还没读到。栗栗獾开的 ${a.name} 会话每说一句都会带回额度；也可以 `}
@@ -272,7 +273,7 @@ function Quota(props: { a: AgentUsage; busy: boolean; now: number; onProbe: () =
             )}
           </Text>
         )}
-        {!!a.error && <Text style={s.error}>{a.error}</Text>}
+        {!!a.error && <Text style={s.error}>{oneLine(a.error, PC_WORDS_MAX)}</Text>}
       </View>
     </>
   );
