@@ -77,4 +77,8 @@ describe('clip', () => {
     expect(cut(n).endsWith('…')).toBe(ellipsis);
     if (ellipsis) expect(cut(n).slice(0, 119)).toBe('字'.repeat(119));
   });
+
+  it('never leaves half of a surrogate pair before the "…"', () => {
+    expect(clip('字'.repeat(118) + '😀'.repeat(5))).toBe('字'.repeat(118) + '…');
+  });
 });

@@ -1,5 +1,6 @@
 // Android's own notifications: the one channel, its set-up with the button sets, the
 // permission asked at most once per process, and posting.
+import { clipText } from '../core/limits';
 import { ignore, quietly } from '../core/swallow';
 import type { Notice } from './noticeTypes';
 import { notices } from './notices';
@@ -51,7 +52,7 @@ export function dismiss(id: string): void {
 
 /** At most 120 UTF-16 units, the last of a cut text being "…". */
 export function clip(text: string): string {
-  return text.length > CLIP ? `${text.slice(0, CLIP - 1)}…` : text;
+  return clipText(text, CLIP);
 }
 
 export function resetNotifyForTests(): void {

@@ -3,6 +3,7 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { cutText } from '../../core/limits';
 import type { AppStore } from '../../core/store';
 import { REPLY_KINDS, safeUrl, type TodoItem, type TodoLink, urlHost } from '../../core/todo';
 import type { TodoChoice, TodoExtra } from '../../core/upmsg';
@@ -22,17 +23,10 @@ export const HAND_BACK_MAX = 2000;
 /** Shown when an address from the PC is not one this phone opens. */
 export const NOT_OPENED = '这个地址不是普通的网页地址，没有打开';
 
-/** The first `n` UTF-16 units, one fewer when the cut would split a surrogate pair. */
-export function cutUnits(s: string, n: number): string {
-  if (s.length <= n) return s;
-  const end = /[\uD800-\uDBFF]/.test(s[n - 1]) ? n - 1 : n;
-  return s.slice(0, end);
-}
-
 /** The first line of the trimmed request, cut at 40 units. */
 export function askTitle(text: string): string {
   const line = text.trim().split(/\r?\n/)[0];
-  return line.length > TITLE_CUT ? `${cutUnits(line, TITLE_CUT)}…` : line;
+  return line.length > TITLE_CUT ? `${cutText(line, TITLE_CUT)}…` : line;
 }
 
 /** A "visit" card's title: the host that would open, else the address without its scheme up to its first "/". */
@@ -266,7 +260,7 @@ export function TodoCard({ store, p, pc, item, onReply }: TodoCardProps) {
           {item.k === 'assigned' && (
             <TextInput
               value={typed}
-              onChangeText={(t) => setTyped(cutUnits(t, HAND_BACK_MAX))}
+              onChangeText={(t) => setTyped(cutText(t, HAND_BACK_MAX))}
               placeholder="做了什么"
               placeholderTextColor={c.mute}
               maxLength={HAND_BACK_MAX}
