@@ -17,6 +17,15 @@ describe('fmtTokens', () => {
     [102500000, '1.03 亿'],
     [102499999, '1.02 亿'],
     [2200020767, '22.00 亿'],
+    [Number.MAX_SAFE_INTEGER, '90071992.55 亿'],
+    // Nothing the display cannot say: no exponent, no NaN, no minus.
+    [Number.MAX_SAFE_INTEGER + 2, '—'],
+    [1e300, '—'],
+    [Infinity, '—'],
+    [NaN, '—'],
+    [-1, '—'],
+    [-0.5, '—'],
+    [1e308 + 1e308, '—'],
   ])('%d gives %s', (n, text) => expect(fmtTokens(n)).toBe(text));
 });
 

@@ -90,7 +90,21 @@ function grouped(n: number): string {
   return (neg ? '-' : '') + body + (frac ? `.${frac}` : '');
 }
 
+/** What a figure shows that the display cannot say. */
+export const NO_FIGURE = '—';
+/** The largest figure written out: past it a count is no longer exact. */
+export const FIGURE_MAX = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The one rule of every figure the screens write: a finite number from 0 to `max`. Anything else
+ * (negative, NaN, an infinity, a sum that overflowed, a value past `max`) shows `NO_FIGURE`.
+ */
+export function sayable(n: unknown, max: number = FIGURE_MAX): n is number {
+  return typeof n === 'number' && n >= 0 && n <= max;
+}
+
 export function fmtTokens(n: number): string {
+  if (!sayable(n)) return NO_FIGURE;
   if (n >= 1e8) return `${fixed(Math.floor(Number((n / 1e6).toPrecision(15)) + 0.5), 2)} 亿`;
   if (n >= 1e4) return `${fixed(Math.floor(Number((n / 1e3).toPrecision(15)) + 0.5), 1)} 万`;
   return grouped(n);

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { quotaTone } from '../../core/usage';
+import { NO_FIGURE, quotaTone, sayable } from '../../core/usage';
 import { type Colors, useColors } from '../kit/theme';
 
 const R = 15.5;
@@ -12,13 +12,13 @@ export const RING_C = 2 * Math.PI * R;
 
 export type RingArc = { label: string; len: number; tone: 'ok' | 'warn' | 'danger' } | null;
 
-/**
- * What the ring draws for a pct: null for no figure (also NaN and the infinities, which
- * would print as "NaN%"); a negative pct draws no arc, since a negative dash would show a full ring.
- */
+/** The largest percentage the ring's label can hold. */
+export const PCT_MAX = 999;
+
+/** What the ring draws for a pct: null, a bare track under "—", for no figure or one it cannot say. */
 export function ringArc(pct: number | null | undefined): RingArc {
-  if (typeof pct !== 'number' || !Number.isFinite(pct)) return null;
-  const len = (RING_C * Math.max(0, Math.min(100, pct))) / 100;
+  if (!sayable(pct, PCT_MAX)) return null;
+  const len = (RING_C * Math.min(100, pct)) / 100;
   return { label: `${Math.floor(pct + 0.5)}%`, len, tone: quotaTone(pct) };
 }
 
@@ -55,7 +55,7 @@ export const Ring = memo(function Ring({ pct, size = 44 }: { pct: number | null 
         minimumFontScale={0.6}
         style={{ maxWidth: size * 0.78, fontSize: font, fontWeight: '700', color: c.fg, fontVariant: ['tabular-nums'] }}
       >
-        {arc ? arc.label : '—'}
+        {arc ? arc.label : NO_FIGURE}
       </Text>
     </View>
   );

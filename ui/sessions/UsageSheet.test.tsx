@@ -256,7 +256,8 @@ describe('Ring', () => {
   it.each<[number | null, string, boolean]>([
     [130, '130%', true],
     [null, '—', false],
-    [-5, '-5%', false],
+    [-5, '—', false],
+    [1e308, '—', false],
     [NaN, '—', false],
   ])('%p reads %s', (pct, label, arc) => {
     render(<Ring pct={pct} />);

@@ -1,6 +1,6 @@
 import type { AgentUsage } from '../../core/down';
 import { ringArc, RING_C } from './Ring';
-import { byName, chartOf, barOf, shareWeights } from './usageFigures';
+import { byName, chartOf, barOf, dollars, shareWeights } from './usageFigures';
 
 const tally = (tok: number, cost: number) => ({ in: tok, out: 0, read: 0, cost });
 const agent = (name: string, today?: [number, number], daily?: [string, number][]): AgentUsage => ({
@@ -15,14 +15,15 @@ describe('ringArc', () => {
     [69.6, '70%', 'ok', (RING_C * 69.6) / 100],
     [89.5, '90%', 'warn', (RING_C * 89.5) / 100],
     [130, '130%', 'danger', RING_C],
-    [-5, '-5%', 'ok', 0],
+    [999, '999%', 'danger', RING_C],
+    [0, '0%', 'ok', 0],
   ])('%p reads %s in the %s tone', (pct, label, tone, len) => {
     const arc = ringArc(pct);
     expect(arc).toMatchObject({ label, tone });
     expect(arc!.len).toBeCloseTo(len, 6);
   });
 
-  it.each([null, undefined, NaN, Infinity])('%p has no figure', (pct) => {
+  it.each([null, undefined, NaN, Infinity, -Infinity, -5, -0.4, 1000, 1e308])('%p has no figure', (pct) => {
     expect(ringArc(pct)).toBeNull();
   });
 });
@@ -38,6 +39,7 @@ describe('byName and the share bar', () => {
     ['no tokens at all', [{ name: 'A', cost: 1, tok: 0 }, { name: 'B', cost: 1, tok: 0 }], null],
     ['a tiny share weighs 1 %', [{ name: 'A', cost: 1, tok: 1000 }, { name: 'B', cost: 0, tok: 1 }], [1000, 10.01]],
     ['shares above 1 % keep their tokens', [{ name: 'A', cost: 1, tok: 60 }, { name: 'B', cost: 0, tok: 40 }], [60, 40]],
+    ['tokens that overflow their sum', [{ name: 'A', cost: 1, tok: 1e308 }, { name: 'B', cost: 0, tok: 1e308 }], null],
   ])('%s', (_, list, want) => {
     const w = shareWeights(list);
     if (want === null) expect(w).toBeNull();
@@ -65,6 +67,7 @@ describe('chartOf', () => {
     ['all days at 0', [agent('A', [1, 1], [['11-03', 0], ['11-04', 0]])]],
     ['a first agent without daily', [agent('A', [1, 1]), agent('B', [1, 1], [['11-03', 5]])]],
     ['no agents', []],
+    ['a day whose costs overflow their sum', [agent('A', [1, 1], [['11-03', 1e308]]), agent('B', [1, 1], [['11-03', 1e308]])]],
   ])('%s draws no chart', (_, agents) => {
     expect(chartOf(agents)).toBeNull();
   });
@@ -72,5 +75,20 @@ describe('chartOf', () => {
   it('bars are at least 2 % high and a day without cost splits its stub evenly', () => {
     expect(barOf({ d: '11-03', costs: [0, 0], total: 0 }, 10)).toEqual({ pct: 2, shares: [0.5, 0.5] });
     expect(barOf({ d: '11-04', costs: [3, 1], total: 4 }, 8)).toEqual({ pct: 50, shares: [0.75, 0.25] });
+  });
+});
+
+describe('dollars', () => {
+  it.each([
+    [0, '≈ $0.00'],
+    [12.345, '≈ $12.35'],
+    [Number.MAX_SAFE_INTEGER, '≈ $9007199254740991.00'],
+    [1e21, '—'],
+    [Infinity, '—'],
+    [NaN, '—'],
+    [-3, '—'],
+    [1e308 + 1e308, '—'],
+  ])('%p reads %s', (n, text) => {
+    expect(dollars(n)).toBe(text);
   });
 });

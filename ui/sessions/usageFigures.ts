@@ -1,6 +1,6 @@
 // The sums, chart and share bar of the usage sheet, worked out from the reports the store holds.
 import type { AgentUsage, TokenTally } from '../../core/down';
-import { addTokens, agentsOf } from '../../core/usage';
+import { addTokens, agentsOf, NO_FIGURE, sayable } from '../../core/usage';
 import type { PcState } from '../../core/store';
 import { type Colors, tile } from '../kit/theme';
 
@@ -52,7 +52,7 @@ export function byName(agents: readonly AgentUsage[], period: Period): NameSum[]
 /** The share bar's weights; null when there is no bar to draw. */
 export function shareWeights(list: readonly NameSum[]): number[] | null {
   const total = list.reduce((n, e) => n + e.tok, 0);
-  if (list.length < 2 || total <= 0) return null;
+  if (list.length < 2 || total <= 0 || !sayable(total)) return null;
   return list.map((e) => Math.max(e.tok, total * 0.01));
 }
 
@@ -71,7 +71,8 @@ export function chartOf(agents: readonly AgentUsage[]): Chart | null {
       top = day.d;
     }
   }
-  return max > 0 ? { days, max, top } : null;
+  // A sum that overflowed has no bar heights to give.
+  return max > 0 && sayable(max) ? { days, max, top } : null;
 }
 
 /** A bar's height in per cent of the bar area, and its segments' shares (a cost of 0 weighs a little). */
@@ -81,7 +82,7 @@ export function barOf(day: ChartDay, max: number): { pct: number; shares: number
   return { pct: Math.max(2, (day.total / max) * 100), shares: weights.map((w) => w / sum) };
 }
 
-export const dollars = (n: number): string => `≈ $${n.toFixed(2)}`;
+export const dollars = (n: number): string => (sayable(n) ? `≈ $${n.toFixed(2)}` : NO_FIGURE);
 
 /** A PC row's one status line. */
 export function pcStatus(pc: PcState, busy: boolean): string {
