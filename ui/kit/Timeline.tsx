@@ -36,9 +36,10 @@ export function Timeline<T>({ empty, listRef, data, ...rest }: TimelineProps<T>)
   );
 }
 
-/** A time stamp between the entries of a timeline. */
+/** A time stamp between the entries of a timeline; none for a time that has no label. */
 export const Stamp = memo(function Stamp({ text }: { text: string }) {
   const [, s] = useStyles();
+  if (!text) return null;
   return <Text style={s.stamp}>{text}</Text>;
 });
 

@@ -54,6 +54,28 @@ describe('stampTime', () => {
   });
 });
 
+describe('times that cannot be a date read like missing ones', () => {
+  const now = t(2026, 3, 10, 12, 0);
+  // A date holds ±8.64e15 ms; a PC's time is any safe whole number of seconds.
+  const LAST = 8_640_000_000_000;
+  it.each([
+    ['just past the last date', LAST + 1],
+    ['just before the first date', -LAST - 1],
+    ['the largest safe number', Number.MAX_SAFE_INTEGER],
+    ['the smallest safe number', -Number.MAX_SAFE_INTEGER],
+  ])('%s', (_name, at) => {
+    expect(listTime(at, now)).toBe('');
+    expect(stampTime(at, now)).toBe('');
+    expect(listTime(now, at)).toBe('');
+    expect(stampTime(now, at)).toBe('');
+  });
+
+  it('the last date itself still has its label', () => {
+    expect(stampTime(LAST, now)).toMatch(/^今天 \d\d:\d\d$/);
+    expect(listTime(-LAST, now)).toMatch(/^-271821年4月\d+日$/);
+  });
+});
+
 it('stamp rows split items 300 s apart, not 299', () => {
   expect(STAMP_GAP).toBe(300);
   expect(needsStamp(undefined, 5)).toBe(true);

@@ -26,12 +26,20 @@ function date(a: Date, n: Date): string {
   return a.getFullYear() === n.getFullYear() ? md : `${a.getFullYear()}年${md}`;
 }
 
+/** The moment as a date, or null when it lies outside what a date can be (a PC may send any number). */
+function dateOf(secs: number): Date | null {
+  const d = new Date(secs * 1000);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** Labels read "" for a time that cannot be a date, as a row without a time would. */
 export function listTime(at: number, now: number): string {
+  const a = dateOf(at);
+  const n = dateOf(now);
+  if (!a || !n) return '';
   const d = now - at;
   if (d < 60) return '刚刚';
   if (d < 3600) return `${Math.floor(d / 60)} 分钟前`;
-  const a = new Date(at * 1000);
-  const n = new Date(now * 1000);
   const days = dayDistance(a, n);
   if (days <= 0) return clock(a);
   if (days === 1) return '昨天';
@@ -39,8 +47,9 @@ export function listTime(at: number, now: number): string {
 }
 
 export function stampTime(at: number, now: number): string {
-  const a = new Date(at * 1000);
-  const n = new Date(now * 1000);
+  const a = dateOf(at);
+  const n = dateOf(now);
+  if (!a || !n) return '';
   const days = dayDistance(a, n);
   if (days <= 0) return `今天 ${clock(a)}`;
   if (days === 1) return `昨天 ${clock(a)}`;

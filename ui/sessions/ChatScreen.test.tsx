@@ -191,6 +191,17 @@ describe('a hostile PC', () => {
     expect(screen.getAllByText(new RegExp(TURNED_SHOWN)).length).toBeGreaterThan(0);
     expect(screen.getAllByText('标题').length).toBeGreaterThan(0);
   });
+
+  it('times past the range of a date leave no stamp and print no NaN', async () => {
+    await open({
+      events: [
+        event({ session: 's1', id: 1, at: Number.MAX_SAFE_INTEGER, text: '很远的将来' }),
+        event({ session: 's1', id: 2, at: -Number.MAX_SAFE_INTEGER, text: '很远的过去' }),
+      ],
+    });
+    expect(screen.getByText('很远的将来')).toBeTruthy();
+    expect(drawn()).not.toMatch(/NaN|Invalid/);
+  });
 });
 
 describe('the list', () => {
