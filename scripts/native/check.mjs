@@ -1,6 +1,7 @@
 // npm run native: the syntax gates over every Kotlin and Swift file of the native modules, each
 // proven live by a planted error, then the plain Kotlin logic's tests on the JVM.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { onPath } from '../../e2e/browser.mjs';
@@ -10,15 +11,28 @@ const MODULES = path.join(ROOT, 'modules');
 const PLANTED = path.join(ROOT, 'test/native');
 const LOGIC = path.join(MODULES, 'kestro-keep/android/src/main/java/app/kestro/keep/logic');
 
-// The Kotlin compiler and the JVM tests need a JDK: installed with apt where we may (as root).
-if (!onPath('java') && process.getuid?.() === 0 && onPath('apt-get')) {
-  console.log('native: installing default-jdk-headless with apt-get');
+// Debian's build of Android's own org.json, which the widget logic reads and writes JSON with.
+const ANDROID_JSON = '/usr/share/java/com.android.json.jar';
+
+/** Installs a Debian package with apt where we may (as root); false where we may not. */
+function aptInstall(pkg) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return false;
+  console.log(`native: installing ${pkg} with apt-get`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   spawnSync('apt-get', ['update', '-qq'], { stdio: 'ignore', env });
-  spawnSync('apt-get', ['install', '-y', '-qq', 'default-jdk-headless'], { stdio: 'ignore', env });
+  spawnSync('apt-get', ['install', '-y', '-qq', pkg], { stdio: 'ignore', env });
+  return true;
 }
+
+// The Kotlin compiler and the JVM tests need a JDK.
+if (!onPath('java')) aptInstall('default-jdk-headless');
 if (!onPath('java')) {
   console.log('native: no java found: install a JDK (apt-get install default-jdk-headless)');
+  process.exit(1);
+}
+if (!fs.existsSync(ANDROID_JSON)) aptInstall('libandroid-json-java');
+if (!fs.existsSync(ANDROID_JSON)) {
+  console.log(`native: no ${ANDROID_JSON}: install Android's org.json (apt-get install libandroid-json-java)`);
   process.exit(1);
 }
 
@@ -59,7 +73,7 @@ await time('swift parse gate', async () => {
 
 await time('kotlin logic on the JVM', async () => {
   const tests = path.join(MODULES, 'kestro-keep/jvm/LogicTest.kt');
-  const { code, output } = await kotlinJvm([...filesUnder(LOGIC, '.kt'), tests], 'LogicTestKt');
+  const { code, output } = await kotlinJvm([...filesUnder(LOGIC, '.kt'), tests], 'LogicTestKt', [ANDROID_JSON]);
   process.stdout.write(output);
   if (code !== 0) fail('kotlin logic tests');
 });

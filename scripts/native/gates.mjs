@@ -64,14 +64,18 @@ export async function swiftParse(files) {
   return each.flat();
 }
 
-/** Compiles `sources` with the test file that has `main` and runs it; answers its output and exit code. */
-export async function kotlinJvm(sources, mainClass) {
+/**
+ * Compiles `sources` with the test file that has `main` and runs it, with the jars of
+ * `classpath` beside them; answers its output and exit code.
+ */
+export async function kotlinJvm(sources, mainClass, classpath = []) {
   const out = scratch();
   const jar = path.join(out, 'logic.jar');
+  const cp = (...jars) => ['-cp', jars.join(path.delimiter)];
   try {
-    await run(KOTLINC, ['-nowarn', '-d', jar, ...sources], { maxBuffer: 64 << 20 });
+    await run(KOTLINC, ['-nowarn', ...(classpath.length ? cp(...classpath) : []), '-d', jar, ...sources], { maxBuffer: 64 << 20 });
     try {
-      const { stdout } = await run('java', ['-cp', `${jar}${path.delimiter}${STDLIB}`, mainClass]);
+      const { stdout } = await run('java', [...cp(jar, STDLIB, ...classpath), mainClass]);
       return { code: 0, output: stdout };
     } catch (err) {
       return { code: err.code ?? 1, output: `${err.stdout ?? ''}${err.stderr ?? ''}` };

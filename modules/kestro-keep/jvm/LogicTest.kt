@@ -1,10 +1,10 @@
-// Runs on a plain JVM over the widget's logic (no Android classes): node scripts/native/kotlinJvm.mjs
+// Runs on a plain JVM over the widget's logic, with Debian's build of Android's org.json: npm run native
 import app.kestro.keep.logic.DecisionQueue
 import app.kestro.keep.logic.Exit
 import app.kestro.keep.logic.LastKill
 import app.kestro.keep.logic.MemorySlots
-import app.kestro.keep.logic.MiniJson
 import app.kestro.keep.logic.WidgetTexts
+import org.json.JSONArray
 
 private var passed = 0
 private val failures = ArrayList<String>()
@@ -31,20 +31,6 @@ private fun snap(state: String, top: String = "null", error: String = "null", la
   """{"v":1,"at":$at,"waiting":2,"running":1,"top":$top,"next":null,"state":"$state","error":$error,"last":$last,"recent":[],"runs":[],"doneToday":4,"usage":[]}"""
 
 fun main() {
-  check("json reads nesting, escapes and unicode, and writes it back") {
-    val v = MiniJson.parse(""" {"a":[1,2.5,-3e2,true,null],"b":"x\"\\\n\u6817","c":{}} """) as Map<*, *>
-    eq(listOf(1.0, 2.5, -300.0, true, null), v["a"])
-    eq("x\"\\\n栗", v["b"])
-    eq("""{"a":[1,2.5,-300,true,null],"b":"x\"\\\n栗","c":{}}""", MiniJson.write(v))
-  }
-
-  check("json refuses malformed text") {
-    for (bad in listOf("", "{", "[1,]", "{\"a\" 1}", "\"open", "tru", "[1] 2", "{\"a\":1,}", "\"\\x\"")) {
-      val threw = try { MiniJson.parse(bad); false } catch (e: MiniJson.Malformed) { true }
-      if (!threw) throw AssertionError("accepted $bad")
-    }
-  }
-
   check("widget texts follow the snapshot's state") {
     val cases = listOf(
       // state, top/error/last, headline, title, text, rid
@@ -128,9 +114,9 @@ fun main() {
   check("the queue keeps the newest hundred") {
     val q = DecisionQueue(MemorySlots())
     for (i in 1..105) q.add("p", "r$i", "allow")
-    val taken = MiniJson.parse(q.take()) as List<*>
-    eq(100, taken.size)
-    eq("r6", (taken[0] as Map<*, *>)["rid"])
+    val taken = JSONArray(q.take())
+    eq(100, taken.length())
+    eq("r6", taken.getJSONObject(0).getString("rid"))
   }
 
   check("the last kill is the newest system end out of the foreground") {

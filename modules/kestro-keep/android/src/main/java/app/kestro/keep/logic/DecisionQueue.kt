@@ -1,5 +1,9 @@
 package app.kestro.keep.logic
 
+import org.json.JSONArray
+import org.json.JSONException
+import org.json.JSONObject
+
 /** Text slots the queue keeps its lists in; on the phone these are shared preferences. */
 interface Slots {
   fun get(key: String): String?
@@ -41,7 +45,7 @@ class DecisionQueue(private val slots: Slots) {
     slots.put(QUEUE, null)
     if (queued.isEmpty()) return ""
     val sent = (sentRids() + queued.map { it.rid }).distinct().takeLast(MAX_SENT)
-    slots.put(SENT, MiniJson.write(sent))
+    slots.put(SENT, JSONArray(sent).toString())
     encode(queued)
   }
 
@@ -50,27 +54,25 @@ class DecisionQueue(private val slots: Slots) {
     read(QUEUE).map { it.rid }.toSet() + sentRids()
   }
 
-  private fun sentRids(): List<String> {
-    val text = slots.get(SENT) ?: return emptyList()
-    val list = try { MiniJson.parse(text) } catch (e: MiniJson.Malformed) { null }
-    return (list as? List<*>)?.filterIsInstance<String>() ?: emptyList()
+  private fun sentRids(): List<String> = entries(slots.get(SENT)).filterIsInstance<String>()
+
+  private fun read(key: String): List<Decision> = entries(slots.get(key)).mapNotNull { entry ->
+    val m = entry as? JSONObject ?: return@mapNotNull null
+    val p = m.opt("p") as? String
+    val rid = m.opt("rid") as? String
+    val choice = m.opt("choice") as? String
+    if (p.isNullOrEmpty() || rid.isNullOrEmpty() || choice !in CHOICES) null else Decision(p, rid, choice!!)
   }
 
-  private fun read(key: String): List<Decision> {
-    val text = slots.get(key)
+  /** The entries of a stored JSON list; broken or missing text reads as none. */
+  private fun entries(text: String?): List<Any?> {
     if (text.isNullOrEmpty()) return emptyList()
-    val list = try { MiniJson.parse(text) } catch (e: MiniJson.Malformed) { null }
-    return (list as? List<*>)?.mapNotNull { entry ->
-      val m = entry as? Map<*, *> ?: return@mapNotNull null
-      val p = m["p"] as? String
-      val rid = m["rid"] as? String
-      val choice = m["choice"] as? String
-      if (p.isNullOrEmpty() || rid.isNullOrEmpty() || choice !in CHOICES) null else Decision(p, rid, choice!!)
-    } ?: emptyList()
+    val list = try { JSONArray(text) } catch (e: JSONException) { return emptyList() }
+    return (0 until list.length()).map { list.opt(it) }
   }
 
   private fun encode(list: List<Decision>): String =
-    MiniJson.write(list.map { linkedMapOf("p" to it.p, "rid" to it.rid, "choice" to it.choice) })
+    JSONArray(list.map { JSONObject().put("p", it.p).put("rid", it.rid).put("choice", it.choice) }).toString()
 
   companion object {
     val CHOICES = setOf("allow", "deny", "always")

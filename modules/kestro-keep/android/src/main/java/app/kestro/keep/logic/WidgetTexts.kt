@@ -1,5 +1,8 @@
 package app.kestro.keep.logic
 
+import org.json.JSONException
+import org.json.JSONObject
+
 /** Colours of one mascot skin, as #RRGGBB. */
 data class Skin(val name: String, val background: String, val ink: String, val accent: String)
 
@@ -30,34 +33,33 @@ object WidgetTexts {
 
   fun draw(snapshot: String?, prefs: String?, nowSec: Long, decided: Set<String>): WidgetView {
     val pr = prefsOf(prefs)
-    val snap = objectOf(snapshot)?.takeIf { num(it["v"]) == 1L }
+    val snap = objectOf(snapshot)?.takeIf { num(it.opt("v")) == 1L }
       ?: return WidgetView("栗栗獾", "还没有数据", "", "打开栗栗獾，配对电脑后这里会显示要你处理的事", "", "", "", "", "", pr.first, pr.second, pr.third)
-    val waiting = num(snap["waiting"]) ?: 0
-    val running = num(snap["running"]) ?: 0
-    val done = num(snap["doneToday"]) ?: 0
-    val state = snap["state"] as? String
-    val (headline, item) = when (state) {
-      "error" -> "出错了" to (snap["error"] ?: snap["top"])
-      "waiting" -> "$waiting 件等你" to snap["top"]
-      "working" -> "$running 个在跑" to snap["top"]
-      else -> "都做完了" to snap["last"]
+    val waiting = num(snap.opt("waiting")) ?: 0
+    val running = num(snap.opt("running")) ?: 0
+    val done = num(snap.opt("doneToday")) ?: 0
+    val state = snap.opt("state") as? String
+    val (headline, top) = when (state) {
+      "error" -> "出错了" to (snap.optJSONObject("error") ?: snap.optJSONObject("top"))
+      "waiting" -> "$waiting 件等你" to snap.optJSONObject("top")
+      "working" -> "$running 个在跑" to snap.optJSONObject("top")
+      else -> "都做完了" to snap.optJSONObject("last")
     }
-    val it = item as? Map<*, *>
-    val p = it?.get("p") as? String ?: ""
-    val session = it?.get("session") as? String ?: ""
-    val askRid = it?.get("rid") as? String ?: ""
+    val p = top?.opt("p") as? String ?: ""
+    val session = top?.opt("session") as? String ?: ""
+    val askRid = top?.opt("rid") as? String ?: ""
     val sent = askRid.isNotEmpty() && askRid in decided
     val counts = listOf("等你 $waiting", "在跑 $running", "今天做完 $done").joinToString(" · ")
     return WidgetView(
       headline = headline,
-      title = it?.get("name") as? String ?: (if (state == "closed" || state == null) "没有进行中的事" else "会话"),
-      meta = it?.get("meta") as? String ?: "",
-      text = if (sent) "已发送，等电脑确认" else it?.get("text") as? String ?: "",
+      title = top?.opt("name") as? String ?: (if (state == "closed" || state == null) "没有进行中的事" else "会话"),
+      meta = top?.opt("meta") as? String ?: "",
+      text = if (sent) "已发送，等电脑确认" else top?.opt("text") as? String ?: "",
       link = if (p.isNotEmpty() && session.isNotEmpty()) chatLink(p, session) else "",
       p = if (sent || askRid.isEmpty()) "" else p,
       rid = if (sent) "" else askRid,
       counts = counts,
-      ago = ago(num(snap["at"]), nowSec),
+      ago = ago(num(snap.opt("at")), nowSec),
       skin = pr.first,
       mascot = pr.second,
       hat = pr.third,
@@ -92,14 +94,15 @@ object WidgetTexts {
   /** Skin, mascot, hat: an unknown skin is citrus, the mascot is off only when stored off, the hat on only when stored on. */
   fun prefsOf(text: String?): Triple<Skin, Boolean, Boolean> {
     val m = objectOf(text)
-    val skin = SKINS[m?.get("skin") as? String] ?: SKINS.getValue("citrus")
-    return Triple(skin, m?.get("mascot") != false, m?.get("hat") == true)
+    val skin = SKINS[m?.opt("skin") as? String] ?: SKINS.getValue("citrus")
+    return Triple(skin, m?.opt("mascot") != false, m?.opt("hat") == true)
   }
 
-  private fun objectOf(text: String?): Map<*, *>? {
+  private fun objectOf(text: String?): JSONObject? {
     if (text.isNullOrEmpty()) return null
-    return try { MiniJson.parse(text) as? Map<*, *> } catch (e: MiniJson.Malformed) { null }
+    return try { JSONObject(text) } catch (e: JSONException) { null }
   }
 
-  private fun num(v: Any?): Long? = (v as? Double)?.toLong()
+  // Only real numbers: org.json would read the text "1" as a number too.
+  private fun num(v: Any?): Long? = (v as? Number)?.toLong()
 }
