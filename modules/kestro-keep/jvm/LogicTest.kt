@@ -119,16 +119,21 @@ fun main() {
     eq("r6", taken.getJSONObject(0).getString("rid"))
   }
 
-  check("the last kill is the newest system end out of the foreground") {
-    val exits = listOf(
-      Exit(reason = 3, importance = 400, timestamp = 1000), // low memory, cached
-      Exit(reason = 13, importance = 125, timestamp = 3000), // vendor kill during the hold
-      Exit(reason = 10, importance = 400, timestamp = 9000), // the user swiped it away
-      Exit(reason = 4, importance = 400, timestamp = 8000), // a crash
-      Exit(reason = 2, importance = 100, timestamp = 7000), // killed while in front
+  check("a kill counts only while it is the newest exit record") {
+    val killed = Exit(reason = 13, importance = 125, timestamp = 3000) // vendor kill during the hold
+    val cases = listOf(
+      listOf(killed) to 3000L,
+      // the user swiped the app away since: the kill was reported at the start between
+      listOf(killed, Exit(reason = 10, importance = 400, timestamp = 9000)) to 0L,
+      listOf(Exit(reason = 4, importance = 400, timestamp = 8000), Exit(reason = 3, importance = 400, timestamp = 9500)) to 9500L,
+      listOf(Exit(reason = 3, importance = 400, timestamp = 1000), Exit(reason = 4, importance = 400, timestamp = 8000)) to 0L,
+      listOf(Exit(reason = 2, importance = 100, timestamp = 7000)) to 0L, // killed while in front
+      emptyList<Exit>() to 0L,
     )
-    eq(3000L, LastKill.pick(exits))
-    eq(0L, LastKill.pick(emptyList()))
+    for ((exits, want) in cases) {
+      eq(want, LastKill.pick(exits))
+      eq(want, LastKill.pick(exits.reversed()))
+    }
   }
 
   for (f in failures) println("FAIL $f")

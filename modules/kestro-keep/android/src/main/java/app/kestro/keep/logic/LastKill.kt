@@ -9,7 +9,13 @@ object LastKill {
   private val KILLS = setOf(2, 3, 9, 13, 14)
   private const val IMPORTANCE_FOREGROUND = 100
 
-  /** Milliseconds of the newest exit in which the system ended the app out of the foreground, or 0. */
-  fun pick(exits: List<Exit>): Long =
-    exits.filter { it.reason in KILLS && it.importance > IMPORTANCE_FOREGROUND }.maxOfOrNull { it.timestamp } ?: 0L
+  /**
+   * Milliseconds of the app's last exit when the system ended it out of the foreground, or 0.
+   * Only the newest record counts: an older kill was reported at the start right after it, and
+   * reporting it again would bring the notice back at every start.
+   */
+  fun pick(exits: List<Exit>): Long {
+    val last = exits.maxByOrNull { it.timestamp } ?: return 0L
+    return if (last.reason in KILLS && last.importance > IMPORTANCE_FOREGROUND) last.timestamp else 0L
+  }
 }
