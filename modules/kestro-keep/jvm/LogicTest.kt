@@ -1,5 +1,6 @@
 // Runs on a plain JVM over the widget's logic, with Debian's build of Android's org.json: npm run native
 import app.kestro.keep.logic.DecisionQueue
+import app.kestro.keep.logic.DefaultNetwork
 import app.kestro.keep.logic.Exit
 import app.kestro.keep.logic.LastKill
 import app.kestro.keep.logic.MemorySlots
@@ -134,6 +135,17 @@ fun main() {
       eq(want, LastKill.pick(exits))
       eq(want, LastKill.pick(exits.reversed()))
     }
+  }
+
+  check("a switch of the default network is news, the network already in use is not") {
+    val net = DefaultNetwork<String>("wifi")
+    eq(false, net.available("wifi")) // reported again when watching starts
+    eq(true, net.available("mobile")) // Wi-Fi to mobile data without a loss
+    eq(false, net.lost("wifi"))
+    eq(true, net.lost("mobile"))
+    eq(true, net.available("mobile"))
+    val none = DefaultNetwork<String>(null)
+    eq(true, none.available("wifi")) // no network when watching started
   }
 
   for (f in failures) println("FAIL $f")

@@ -7,6 +7,7 @@ import android.net.Network
 import android.os.Build
 import android.widget.TextView
 import androidx.core.os.bundleOf
+import app.kestro.keep.logic.DefaultNetwork
 import app.kestro.keep.logic.Exit
 import app.kestro.keep.logic.LastKill
 import expo.modules.kotlin.Promise
@@ -103,18 +104,15 @@ class KestroKeepModule : Module() {
   private fun startNetwork() {
     if (network != null) return
     val cm = context.getSystemService(Context.CONNECTIVITY_SERVICE) as ConnectivityManager
+    // The first call only reports the network already in use when observing starts.
+    val watch = DefaultNetwork(cm.activeNetwork)
     val callback = object : ConnectivityManager.NetworkCallback() {
-      private var lost = false
-
       override fun onAvailable(n: Network) {
-        // The first call only reports the network already there when observing starts.
-        if (lost) sendEvent("onNetwork", bundleOf("ok" to true))
-        lost = false
+        if (watch.available(n)) sendEvent("onNetwork", bundleOf("ok" to true))
       }
 
       override fun onLost(n: Network) {
-        lost = true
-        sendEvent("onNetwork", bundleOf("ok" to false))
+        if (watch.lost(n)) sendEvent("onNetwork", bundleOf("ok" to false))
       }
     }
     cm.registerDefaultNetworkCallback(callback)
