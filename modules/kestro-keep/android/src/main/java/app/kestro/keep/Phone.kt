@@ -83,16 +83,19 @@ internal object Phone {
   private fun details(context: Context) =
     Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.parse("package:${context.packageName}"))
 
-  /** Opens the first page the phone has. */
+  /**
+   * Opens the first page the phone has. Started without asking the package manager first: with
+   * package visibility it knows nothing of the vendors' packages and would skip their pages.
+   */
   private fun open(context: Context, vararg intents: Intent) {
     for (intent in intents) {
       intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
       try {
-        if (intent.resolveActivity(context.packageManager) == null) continue
         context.startActivity(intent)
         return
       } catch (e: Exception) {
-        // a vendor page that refuses an outside start: try the next one
+        // not on this phone (ActivityNotFoundException), or a vendor page that refuses an
+        // outside start: try the next one
       }
     }
   }
