@@ -24,14 +24,16 @@ class KestroKeepModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("KestroKeep")
 
-    Events("onWidgetDecide", "onNetwork")
+    Events("onWidgetDecide", "onNetwork", "onHoldLost")
 
     OnCreate {
       Emitter.widgetDecided = { sendEvent("onWidgetDecide", bundleOf()) }
+      Emitter.holdLost = { sendEvent("onHoldLost", bundleOf()) }
     }
 
     OnDestroy {
       Emitter.widgetDecided = null
+      Emitter.holdLost = null
       stopNetwork()
     }
 
@@ -131,8 +133,11 @@ class KestroKeepModule : Module() {
   }
 }
 
-/** The widget receiver runs without the module; it raises the module's event through this hook. */
+/** The widget receiver and the hold's service run without the module; they raise its events through these hooks. */
 internal object Emitter {
   @Volatile
   var widgetDecided: (() -> Unit)? = null
+
+  @Volatile
+  var holdLost: (() -> Unit)? = null
 }
