@@ -33,7 +33,8 @@ internal object Ongoing {
     channel(context)
     val c = content
     val b = NotificationCompat.Builder(context, CHANNEL)
-      .setSmallIcon(context.applicationInfo.icon)
+      // A white shape: the launcher icon would show as a blank silhouette in the status bar.
+      .setSmallIcon(R.drawable.kestro_notify)
       .setOngoing(true)
       .setOnlyAlertOnce(true)
       .setSilent(true)
