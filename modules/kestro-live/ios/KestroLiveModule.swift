@@ -5,6 +5,9 @@ import Network
 import WidgetKit
 
 public class KestroLiveModule: Module {
+  // The token watchers are reached from the JS thread (end), Expo's queue (start) and
+  // OnCreate: one lock guards them.
+  private let tokenLock = NSLock()
   private var tokenTasks: [String: Task<Void, Never>] = [:]
   private var monitor: NWPathMonitor?
   private var lastPathOk = true
@@ -27,7 +30,12 @@ public class KestroLiveModule: Module {
       CFNotificationCenterRemoveEveryObserver(
         CFNotificationCenterGetDarwinNotifyCenter(), Unmanaged.passUnretained(self).toOpaque())
       self.monitor?.cancel()
-      self.tokenTasks.values.forEach { $0.cancel() }
+      let tasks = self.withTokens { () -> [Task<Void, Never>] in
+        let all = Array(self.tokenTasks.values)
+        self.tokenTasks.removeAll()
+        return all
+      }
+      tasks.forEach { $0.cancel() }
     }
 
     OnStartObserving("onNetwork") {
@@ -70,7 +78,7 @@ public class KestroLiveModule: Module {
       // A finished session stays on the lock screen for a while; a cleared one goes at once.
       let policy: ActivityUIDismissalPolicy = now ? .immediate : .default
       Task { await activity.end(ActivityContent(state: state, staleDate: nil), dismissalPolicy: policy) }
-      self.tokenTasks.removeValue(forKey: id)?.cancel()
+      self.withTokens { self.tokenTasks.removeValue(forKey: id) }?.cancel()
     }
 
     Function("list") { () -> [[String: Any]] in
@@ -105,16 +113,27 @@ public class KestroLiveModule: Module {
     Activity<KestroActivityAttributes>.activities.first { $0.id == id }
   }
 
+  private func withTokens<T>(_ body: () -> T) -> T {
+    tokenLock.lock()
+    defer { tokenLock.unlock() }
+    return body()
+  }
+
   @available(iOS 16.2, *)
   private func watchToken(_ activity: Activity<KestroActivityAttributes>) {
     let id = activity.id
-    tokenTasks[id]?.cancel()
-    tokenTasks[id] = Task { [weak self] in
+    let task = Task { [weak self] in
       for await data in activity.pushTokenUpdates {
         let token = data.map { String(format: "%02x", $0) }.joined()
         self?.sendEvent("onPushToken", ["act": id, "token": token])
       }
     }
+    let old = withTokens { () -> Task<Void, Never>? in
+      let before = tokenTasks[id]
+      tokenTasks[id] = task
+      return before
+    }
+    old?.cancel()
   }
 
   private func observeWidgetDecisions() {
