@@ -5,10 +5,12 @@ import Network
 import WidgetKit
 
 public class KestroLiveModule: Module {
-  // The token watchers are reached from the JS thread (end), Expo's queue (start) and
-  // OnCreate: one lock guards them.
+  // The token watchers and the last token of each activity are reached from the JS thread
+  // (end), Expo's queue (start), the watchers' own tasks and OnCreate: one lock guards both.
   private let tokenLock = NSLock()
   private var tokenTasks: [String: Task<Void, Never>] = [:]
+  // Sent again when JS starts listening: tokens of restored activities arrive before it does.
+  private var lastTokens: [String: String] = [:]
   private var monitor: NWPathMonitor?
   private var lastPathOk = true
 
@@ -36,6 +38,13 @@ public class KestroLiveModule: Module {
         return all
       }
       tasks.forEach { $0.cancel() }
+    }
+
+    OnStartObserving("onPushToken") {
+      let tokens = self.withTokens { self.lastTokens }
+      for (act, token) in tokens {
+        self.sendEvent("onPushToken", ["act": act, "token": token])
+      }
     }
 
     OnStartObserving("onNetwork") {
@@ -78,7 +87,11 @@ public class KestroLiveModule: Module {
       // A finished session stays on the lock screen for a while; a cleared one goes at once.
       let policy: ActivityUIDismissalPolicy = now ? .immediate : .default
       Task { await activity.end(ActivityContent(state: state, staleDate: nil), dismissalPolicy: policy) }
-      self.withTokens { self.tokenTasks.removeValue(forKey: id) }?.cancel()
+      let task = self.withTokens { () -> Task<Void, Never>? in
+        self.lastTokens.removeValue(forKey: id)
+        return self.tokenTasks.removeValue(forKey: id)
+      }
+      task?.cancel()
     }
 
     Function("list") { () -> [[String: Any]] in
@@ -125,7 +138,10 @@ public class KestroLiveModule: Module {
     let task = Task { [weak self] in
       for await data in activity.pushTokenUpdates {
         let token = data.map { String(format: "%02x", $0) }.joined()
-        self?.sendEvent("onPushToken", ["act": id, "token": token])
+        // An ended activity's watcher may still hand over one token: it is not kept.
+        guard let self, !Task.isCancelled else { return }
+        self.withTokens { self.lastTokens[id] = token }
+        self.sendEvent("onPushToken", ["act": id, "token": token])
       }
     }
     let old = withTokens { () -> Task<Void, Never>? in
