@@ -96,11 +96,27 @@ function withExtensionFiles(config, group) {
   ]);
 }
 
+/**
+ * The library appends the app's embed phase last, after the script phases; one that reads the
+ * bundle's Info.plist (a dev client, the React Native bundle) then makes Xcode report a build
+ * cycle. It goes right after the app's Resources phase.
+ */
+function embedAfterResources(project) {
+  const objects = project.hash.project.objects;
+  const phases = project.getFirstTarget().firstTarget.buildPhases;
+  const resources = () => phases.findIndex((p) => objects.PBXResourcesBuildPhase?.[p.value]);
+  const embed = phases.findLastIndex((p) => objects.PBXCopyFilesBuildPhase?.[p.value]);
+  if (embed < 0 || resources() < 0) return;
+  const [phase] = phases.splice(embed, 1);
+  phases.splice(resources() + 1, 0, phase);
+}
+
 /** Adds the widget extension target to an Xcode project, once. */
 function addWidgetTarget(project, config, group) {
   // Target names are stored quoted.
   if (project.pbxTargetByName(TARGET) || project.pbxTargetByName(`"${TARGET}"`)) return;
   const target = project.addTarget(TARGET, 'app_extension', TARGET, extensionId(config));
+  embedAfterResources(project);
   const files = SOURCES.map((f) => path.basename(f));
   // The group holds the file references, so their paths are inside ios/KestroWidget.
   const { uuid: groupKey } = project.addPbxGroup([...files, 'Info.plist', `${TARGET}.entitlements`], TARGET, TARGET);

@@ -39,6 +39,17 @@ describe('widget extension target', () => {
     const [embed] = phases(app, 'PBXCopyFilesBuildPhase');
     expect(embed.dstSubfolderSpec).toBe(13);
     expect(embed.files.map((f: any) => f.comment)).toEqual(['KestroWidget.appex in Copy Files']);
+    // right after the app's resources: a script phase after it that reads the bundle would make
+    // Xcode report a build cycle
+    expect(app.buildPhases.map((p: any) => p.comment)).toEqual([
+      '[CP] Check Pods Manifest.lock',
+      'Sources',
+      'Frameworks',
+      'Resources',
+      'Copy Files',
+      'Bundle React Native code and images',
+      '[CP] Copy Pods Resources',
+    ]);
     const dep = objects.PBXTargetDependency[app.dependencies[0].value];
     expect(dep.target).toBe(project.findTargetKey('"KestroWidget"') ?? project.findTargetKey('KestroWidget'));
   });
