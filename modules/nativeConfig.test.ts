@@ -1,7 +1,11 @@
 // The native side as far as this machine can see it: what autolinking finds, and the resolved
 // native configuration the config plugins produce. Nothing native is compiled here.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+
+import { setNotificationIconAsync } from 'expo-notifications/plugin/build/withNotificationsAndroid';
 
 const ROOT = path.resolve(__dirname, '..');
 const BIN = path.join(ROOT, 'node_modules/.bin');
@@ -43,6 +47,8 @@ describe('resolved native configuration', () => {
     config._internal.modResults.android.manifest.manifest['uses-permission'].map((p: any) => p.$['android:name']);
   const ios = () => config._internal.modResults.ios;
   const GROUP = 'group.app.kestro.phone';
+  const manifest = () => config._internal.modResults.android.manifest.manifest;
+  const meta = (name: string) => byName(app()['meta-data'], name)?.$['android:resource'];
 
   it.each<[string, () => unknown, unknown]>([
     ['notification permission', () => permissions().includes('android.permission.POST_NOTIFICATIONS'), true],
@@ -60,6 +66,14 @@ describe('resolved native configuration', () => {
     ['the widget receiver names its provider info',
       () => byName(byName(app().receiver, 'app.kestro.keep.KeepWidget')?.['meta-data'], 'android.appwidget.provider')?.$['android:resource'],
       '@xml/kestro_widget_info'],
+    ['speech recognisers visible to the app (package visibility)',
+      () => manifest().queries.some((q: any) => q.intent?.[0].action?.[0].$['android:name'] === 'android.speech.RecognitionService'), true],
+    ['the secure store kept out of backups, whose restore it could not decrypt',
+      () => [app().$['android:fullBackupContent'], app().$['android:dataExtractionRules']],
+      ['@xml/secure_store_backup_rules', '@xml/secure_store_data_extraction_rules']],
+    ['the local notifications\' white icon and colour',
+      () => [meta('expo.modules.notifications.default_notification_icon'), meta('expo.modules.notifications.default_notification_color')],
+      ['@drawable/notification_icon', '@color/notification_icon_color']],
     ['live activities in the Info.plist', () => ios().infoPlist.NSSupportsLiveActivities, true],
     ['the App Group entitlement', () => ios().entitlements['com.apple.security.application-groups'], [GROUP]],
     ['the secure store shares that group', () => config.extra.keychainGroup, GROUP],
@@ -67,6 +81,28 @@ describe('resolved native configuration', () => {
       [{ targetName: 'KestroWidget', bundleIdentifier: 'app.kestro.phone.widget', entitlements: { 'com.apple.security.application-groups': [GROUP] } }]],
   ])('%s', (_label, read, want) => {
     expect(read()).toEqual(want);
+  });
+
+  it('gives iOS every purpose text the app needs, and only those, in Chinese', () => {
+    const texts = Object.entries(ios().infoPlist).filter(([key]) => key.endsWith('UsageDescription'));
+    expect(texts.map(([key]) => key).sort()).toEqual([
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+      'NSSpeechRecognitionUsageDescription',
+    ]);
+    for (const [, text] of texts) {
+      expect(text).toMatch(/[\u4e00-\u9fff]{4}/);
+      expect(text).not.toMatch(/PRODUCT_NAME|Allow/);
+    }
+  });
+
+  it('names a notification icon the notification plugin can scale into its drawables', async () => {
+    const icon = config.plugins.find((p: any) => p[0] === 'expo-notifications')[1].icon;
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'notify-icon-'));
+    await setNotificationIconAsync(root, path.resolve(ROOT, icon));
+    const res = path.join(root, 'android/app/src/main/res');
+    expect(fs.readdirSync(res).sort()).toEqual(['drawable-hdpi', 'drawable-mdpi', 'drawable-xhdpi', 'drawable-xxhdpi', 'drawable-xxxhdpi']);
+    for (const dir of fs.readdirSync(res)) expect(fs.existsSync(path.join(res, dir, 'notification_icon.png'))).toBe(true);
   });
 
   it('declares the service and the receiver once each', () => {
