@@ -83,6 +83,31 @@ describe('resolved native configuration', () => {
     expect(read()).toEqual(want);
   });
 
+  it('asks Android for exactly the permissions the app uses, and blocks what the template adds unused', () => {
+    const entries: any[] = manifest()['uses-permission'];
+    const named = (remove: boolean) =>
+      entries.filter((p) => (p.$['tools:node'] === 'remove') === remove).map((p) => p.$['android:name']).sort();
+    expect(named(false)).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.CAMERA',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+      'com.android.launcher.permission.INSTALL_SHORTCUT',
+    ]);
+    // removed also where a library's own manifest would bring them in
+    expect(named(true)).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
   it('gives iOS every purpose text the app needs, and only those, in Chinese', () => {
     const texts = Object.entries(ios().infoPlist).filter(([key]) => key.endsWith('UsageDescription'));
     expect(texts.map(([key]) => key).sort()).toEqual([
