@@ -32,6 +32,16 @@ function setup(live: FakeLive | null = new FakeLive(), deps: PlatformDeps = fake
   return { s, live: live as FakeLive, msg, state };
 }
 
+/** Two running sessions of P1 followed by activities a1 and a2. */
+async function twoFollowed({ s, state }: ReturnType<typeof setup>) {
+  state([
+    { id: 's1', st: 'running' },
+    { id: 's2', st: 'running' },
+  ]);
+  await s.say(P1, 's1', 'x');
+  await s.say(P1, 's2', 'y');
+}
+
 /** The "live" messages the store sealed for the PC, opened again. */
 async function lives(s: AppStore): Promise<Msg[]> {
   await tick();
@@ -191,13 +201,9 @@ describe('dismissing', () => {
   });
 
   test('deleting a session, revoking and removing a PC end their activities at once', async () => {
-    const { s, live, state } = setup(new FakeLive({ keepsLink: true }));
-    state([
-      { id: 's1', st: 'running' },
-      { id: 's2', st: 'running' },
-    ]);
-    await s.say(P1, 's1', 'x');
-    await s.say(P1, 's2', 'y');
+    const t = setup(new FakeLive({ keepsLink: true }));
+    const { s, live } = t;
+    await twoFollowed(t);
     await s.removeSession(P1, 's1');
     expect(live.calls.at(-1)).toEqual(['end', 'a1', 'running', T0, true]);
     s.onLink(P1, { type: 'revoked' });
@@ -244,14 +250,10 @@ describe('dismissing', () => {
 
 describe('sessions the PC no longer lists', () => {
   test('a state that leaves a session out ends its activity at once as stopped; the Bot stays', async () => {
-    const { s, live, state, msg } = setup(new FakeLive({ keepsLink: true }));
+    const t = setup(new FakeLive({ keepsLink: true }));
+    const { s, live, state, msg } = t;
     msg({ t: 'state', projects: [], sessions: [], acorns: 3 });
-    state([
-      { id: 's1', st: 'running' },
-      { id: 's2', st: 'running' },
-    ]);
-    await s.say(P1, 's1', 'x');
-    await s.say(P1, 's2', 'y');
+    await twoFollowed(t);
     await s.botSend(P1, '在吗');
     await tick();
     msg({ t: 'bot.msg', busy: true, items: [] });
