@@ -270,7 +270,7 @@ export abstract class StoreBase {
         break;
       }
       case 'outbox':
-        mirror(st.outbox, ev.entry);
+        st.outbox = mirrored(st.outbox, ev.entry);
         break;
       case 'revoked':
         this.links.delete(p);
@@ -455,21 +455,28 @@ export abstract class StoreBase {
   abstract decideOnce(p: string, rid: string, choice: DecideChoice): Promise<void>;
 }
 
-/** Replaces the mirrored entry with the same `s`, or appends a new one (numbers only rise). */
-function mirror(list: OutboxEntry[], entry: OutboxEntry): void {
+/**
+ * A new mirror with the entry of the same `s` replaced, or the new one put in its place (numbers
+ * only rise). A new list each time, so a screen can tell by identity that the outbox moved.
+ */
+function mirrored(list: readonly OutboxEntry[], entry: OutboxEntry): OutboxEntry[] {
   let lo = 0;
   let hi = list.length - 1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
     const s = list[mid].s;
     if (s === entry.s) {
-      list[mid] = entry;
-      return;
+      const out = list.slice();
+      out[mid] = entry;
+      return out;
     }
     if (s < entry.s) lo = mid + 1;
     else hi = mid - 1;
   }
-  list.splice(lo, 0, entry);
+  const out = list.slice(0, lo);
+  out.push(entry);
+  for (let i = lo; i < list.length; i++) out.push(list[i]);
+  return out;
 }
 
 /** Whether two records of one PC differ at most in their sequence counters. */
