@@ -1,7 +1,8 @@
-// The chat's per-render list build: rows folded from the events, asks merged in time order,
-// stamps, the outbox by client id, the messages not yet echoed and the pending count. It runs
-// on every store change, so its cost is what one change costs before React draws. @jitless
-import { buildChat } from '../ui/sessions/chatList';
+// The chat's list build: the session's asks, rows folded from the events, asks merged in time
+// order, stamps, the outbox by client id and the messages not yet echoed. It runs whenever the
+// session's events, asks or the outbox moved, so its cost is what such a change costs before
+// React draws. @jitless
+import { asksOf, buildChat } from '../ui/sessions/chatList';
 import { chatData, SESSION, T0, viewOf } from './chatData';
 import { jitless, row } from './util';
 
@@ -11,7 +12,7 @@ function perRender(events: number, asks: number, outbox: number): { us: number; 
   const now = T0 + events * 20 + 60;
   let items = 0;
   const once = () => {
-    items = buildChat(view, data.outbox, SESSION, now).cells.length;
+    items = buildChat(view.events.get(SESSION) ?? [], asksOf(view, SESSION), data.outbox, SESSION, now).cells.length;
   };
   for (let i = 0; i < (jitless ? 20 : 200); i++) once();
   let best = Infinity;

@@ -11,7 +11,7 @@ import { makePrimitives, type Primitives } from '../core/prim';
 import { apply, emptyView, type PcView } from '../core/view';
 import { agentReply } from '../test/mdSample';
 import { parse } from '../ui/kit/md/parse';
-import { buildChat } from '../ui/sessions/chatList';
+import { asksOf, buildChat } from '../ui/sessions/chatList';
 import { chatData, SESSION, T0, viewOf } from './chatData';
 import { bestMs, figure, timeMs } from './engine';
 import { historyPage, liveEvent, message } from './samples';
@@ -111,5 +111,6 @@ for (const [events, asks, outbox] of [
   const data = chatData(events, asks, outbox);
   const view = viewOf(data.msgs);
   const at = T0 + events * 20 + 60;
-  figure(`chat list build, ${events} events`, bestMs(() => buildChat(view, data.outbox, SESSION, at)) * 1000, 'µs');
+  const list = view.events.get(SESSION) ?? [];
+  figure(`chat list build, ${events} events`, bestMs(() => buildChat(list, asksOf(view, SESSION), data.outbox, SESSION, at)) * 1000, 'µs');
 }

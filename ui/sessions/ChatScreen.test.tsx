@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { FlatList } from 'react-native';
 
 import type { Ask, Session, SessionEvent } from '../../core/down';
@@ -9,6 +10,7 @@ import { CONTROL, drawn, FLOOD, PILED, TURNED, TURNED_SHOWN, WRAPPED } from '../
 import { ask, event, msg, outboxEntry, session } from '../../test/records';
 import { type ScreenStore, screenStore } from '../../test/screenStore';
 import { screenState } from '../kit/screenState';
+import * as chatList from './chatList';
 import { ChatScreen } from './ChatScreen';
 
 const AGENT = {
@@ -340,5 +342,47 @@ describe('sending', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('发送')));
     expect(say).toHaveBeenCalledWith(s.p, 's1', '再试一次');
     expect(field()).toHaveProp('value', '再试一次');
+  });
+});
+
+describe('what a store change costs the chat', () => {
+  it('a change elsewhere draws nothing; one to this session one commit, its list worked out only when its inputs moved', async () => {
+    s = await screenStore({ pcs: [{ name: 'Mac mini · 书房' }] });
+    const sessions = [session({ id: 's1', title: '修登录页', st: 'running' }), session({ id: 's2' })];
+    s.feed(s.p, msg.state(sessions, { agents: [AGENT] }));
+    s.feed(s.p, msg.hist('s1', [event({ session: 's1', id: 1, kind: 'me', text: '先跑测试' })]));
+    const commits = jest.fn();
+    render(
+      <Profiler id="chat" onRender={commits}>
+        <ChatScreen store={s.store} go={jest.fn()} p={s.p} session="s1" />
+      </Profiler>,
+    );
+    await act(() => s.settle());
+    const built = jest.spyOn(chatList, 'buildChat');
+    const after = (fn: () => void) => {
+      commits.mockClear();
+      built.mockClear();
+      act(fn);
+      return [commits.mock.calls.length, built.mock.calls.length];
+    };
+    const moved = (id: string) => sessions.map((x) => (x.id === id ? { ...x, updated: x.updated + 60 } : x));
+
+    expect(after(() => s.feed(s.p, msg.state(moved('s2'), { agents: [AGENT] })))).toEqual([0, 0]);
+    expect(after(() => s.feed(s.p, msg.event(event({ session: 's2', id: 1 }))))).toEqual([0, 0]);
+    expect(after(() => s.feed(s.p, msg.ask(ask({ rid: 'r2', session: 's2' }))))).toEqual([0, 0]);
+    expect(after(() => s.feed(s.p, msg.todo([])))).toEqual([0, 0]);
+    expect(after(() => s.store.markSeen(s.p, 's2'))).toEqual([0, 0]);
+    // The status line moves; the list's inputs do not.
+    expect(after(() => s.feed(s.p, msg.event(event({ session: 's1', id: 2, kind: 'status', text: '在想' }))))).toEqual([1, 0]);
+    // The seen mark that follows moves, and draws nothing more.
+    const v = s.store.version;
+    expect(after(() => s.feed(s.p, msg.state(moved('s1'), { agents: [AGENT] })))).toEqual([1, 0]);
+    expect(s.store.version).toBe(v + 2);
+    expect(s.store.seenMarks(s.p)!.s1).toBe(sessions[0].updated + 60);
+    expect(after(() => s.feed(s.p, msg.event(event({ session: 's1', id: 3, text: '好了' }))))).toEqual([1, 1]);
+    expect(after(() => s.feed(s.p, msg.ask(ask({ rid: 'r1', session: 's1' }))))).toEqual([1, 1]);
+    expect(after(() => s.setOutbox(s.p, [outboxEntry({ s: 2, cid: 'c9', session: 's1', text: '再试' })]))).toEqual([1, 1]);
+    expect(screen.getByText('再试')).toBeTruthy();
+    built.mockRestore();
   });
 });

@@ -12,10 +12,9 @@ import {
   View,
 } from 'react-native';
 
-import type { Session } from '../../core/down';
+import type { Session, SessionEvent } from '../../core/down';
 import type { OutboxEntry } from '../../core/link';
 import type { AppStore } from '../../core/store';
-import { agentName, modelName } from '../../core/view';
 import { Acorn } from '../kit/Acorn';
 import { Banner } from '../kit/Banner';
 import { Composer } from '../kit/composer';
@@ -23,17 +22,16 @@ import { ConnLine } from '../kit/ConnLine';
 import { Gone } from '../kit/Gone';
 import { Header } from '../kit/Header';
 import { Icon } from '../kit/Icon';
-import { shortName } from '../kit/labels';
 import type { Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
 import { Stamp, Timeline } from '../kit/Timeline';
 import { screenState } from '../kit/screenState';
 import { useStyles } from '../kit/theme';
 import { nowSecs } from '../kit/time';
-import { useStore } from '../kit/useStore';
 import { AskCard } from './AskCard';
+import { type ChatFacts, useChatFacts } from './chatFacts';
 import { EventRow, MineRow, ToolsRow, TurnRow } from './ChatRows';
-import { buildChat, type Cell, type ChatModel, reuse, sameCell } from './chatList';
+import { buildChat, type Cell, pendingOf, reuse, sameCell } from './chatList';
 import { sessionActions } from './sessionActions';
 
 /** How far from the newest end the list may be before the jump button shows. */
@@ -60,19 +58,27 @@ function entry({ item, o, text }: Cell, store: AppStore, p: string): ReactElemen
 
 const cellKey = (c: Cell) => c.key;
 const entryKey = (o: OutboxEntry) => String(o.s);
+const NO_EVENTS: readonly SessionEvent[] = [];
 
 /**
- * The last drawn list and the element of the messages below it, so a change that leaves them
- * as they were hands the list the very same props and it draws nothing again.
+ * The last drawn list and the element of the messages below it. The list is worked out again
+ * only when its inputs moved (the events, the asks, the outbox, the stamps' minute), and a change
+ * that leaves it as it was hands the list the very same props, so it draws nothing again.
  */
 class Kept {
   private cells: readonly Cell[] = [];
   private tail: readonly OutboxEntry[] = [];
   private header: ReactElement | null = null;
   private owner: [AppStore, string] | null = null;
+  private from: [ChatFacts['events'], ChatFacts['asks'], ChatFacts['outbox'], string, number] | null = null;
 
-  take(model: ChatModel | undefined, store: AppStore, p: string): { cells: readonly Cell[]; header: ReactElement | null } {
-    if (model) {
+  take(f: ChatFacts, store: AppStore, p: string, session: string, now: number): { cells: readonly Cell[]; header: ReactElement | null } {
+    const minute = Math.floor(now / 60);
+    const from = this.from;
+    const moved = !from || from[0] !== f.events || from[1] !== f.asks || from[2] !== f.outbox || from[3] !== session || from[4] !== minute;
+    if (f.paired && moved) {
+      const model = buildChat(f.events ?? NO_EVENTS, f.asks, f.outbox, session, now);
+      this.from = [f.events, f.asks, f.outbox, session, minute];
       this.cells = reuse(this.cells, model.cells, cellKey, sameCell);
       const tail = reuse(this.tail, model.tail, entryKey, Object.is);
       if (tail !== this.tail || this.owner?.[0] !== store || this.owner[1] !== p) {
@@ -85,16 +91,18 @@ class Kept {
   }
 }
 
-export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
-  useStore(store);
+/**
+ * Drawn again only when something this session shows moved (`useChatFacts`), not on every store
+ * change; the page above it rendering again draws nothing here either.
+ */
+export const ChatScreen = memo(function ChatScreen({ store, go, p, session }: ChatScreenProps) {
+  const f = useChatFacts(store, p, session);
   const [, s] = useStyles();
   const list = useRef<FlatList<Cell>>(null);
   const [kept] = useState(() => new Kept());
   const [away, setAway] = useState(false);
 
-  const pc = store.pc(p);
-  const view = pc?.view;
-  const sess = view?.sessions.get(session);
+  const sess = f.sess;
   const updated = sess?.updated;
 
   useEffect(() => {
@@ -111,23 +119,17 @@ export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
     setAway(e.nativeEvent.contentOffset.y > JUMP_AFTER);
   }, []);
   const renderItem = useCallback(({ item }: ListRenderItemInfo<Cell>) => entry(item, store, p), [store, p]);
-  const model = pc ? buildChat(pc.view, pc.outbox, session, nowSecs()) : undefined;
-  const { cells, header } = kept.take(model, store, p);
+  const now = nowSecs();
+  const { cells, header } = kept.take(f, store, p, session, now);
 
-  if (!pc || !view) return <Gone go={go} />;
+  if (!f.paired) return <Gone go={go} />;
 
-  const pending = model?.pending ?? 0;
+  const pending = pendingOf(f.asks, now);
   const busy = sess?.st === 'running' || sess?.st === 'waiting';
-  const agent = sess ? agentName(view, sess.agent) : 'AI';
-  const sub = sess
-    ? [agentName(view, sess.agent), sess.model ? modelName(view, sess.agent, sess.model) : '', sess.effort ?? '', shortName(pc.rec.pcName)]
-        .filter((x) => x !== '')
-        .join(' · ')
-    : undefined;
 
   return (
     <Screen>
-      <ChatHeader store={store} go={go} p={p} session={session} sess={sess} sub={sub} busy={busy} />
+      <ChatHeader store={store} go={go} p={p} session={session} sess={sess} sub={f.sub} busy={busy} />
       <Banner store={store} />
       <ConnLine store={store} ps={[p]} />
       <Timeline
@@ -139,7 +141,7 @@ export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
         scrollEventThrottle={100}
         windowSize={7}
         ListHeaderComponent={header}
-        empty={`说一句，电脑上的 ${agent} 会收到`}
+        empty={`说一句，电脑上的 ${f.agent} 会收到`}
       />
       {away && (
         <Pressable
@@ -153,11 +155,11 @@ export function ChatScreen({ store, go, p, session }: ChatScreenProps) {
           </Text>
         </Pressable>
       )}
-      <StatusLine pending={pending} busy={busy} status={view.status.get(session)} />
+      <StatusLine pending={pending} busy={busy} status={f.status} />
       <ChatComposer store={store} p={p} session={session} />
     </Screen>
   );
-}
+});
 
 type HeaderProps = Omit<ChatScreenProps, 'session'> & { session: string; sess: Session | undefined; sub: string | undefined; busy: boolean };
 

@@ -1,8 +1,8 @@
 import type { SessionEvent } from '../../core/down';
-import type { OutboxState } from '../../core/link';
-import { apply, emptyView } from '../../core/view';
+import type { OutboxEntry, OutboxState } from '../../core/link';
+import { apply, emptyView, type PcView } from '../../core/view';
 import { ask, AT, event, msg, outboxEntry, tool } from '../../test/records';
-import { buildChat, type Cell, type ChatItem, chatItems, itemKey, ownEntries, pendingOf, reuse, sameCell, unechoed } from './chatList';
+import { asksOf, buildChat, type Cell, type ChatItem, chatItems, itemKey, ownEntries, pendingOf, reuse, sameCell, unechoed } from './chatList';
 
 const keys = (items: ChatItem[]) => items.map(itemKey);
 
@@ -89,9 +89,10 @@ describe('buildChat and reuse', () => {
   const waiting = outboxEntry({ s: 2, cid: 'c1', session: 's1', st: 'waiting_turn' });
 
   const view = (events: SessionEvent[]) => apply(emptyView(), msg.hist('s1', events));
+  const chat = (v: PcView, outbox: OutboxEntry[], now = 200) => buildChat(v.events.get('s1') ?? [], asksOf(v, 's1'), outbox, 's1', now);
 
   it('cells: newest first, stamps with their text, a waiting "me" with its own entry', () => {
-    const m = buildChat(view([me, text]), [waiting], 's1', 200);
+    const m = chat(view([me, text]), [waiting]);
     expect(m.cells.map((c) => c.key)).toEqual(['e2', 'e1', 't100']);
     expect(m.cells[1].o).toBe(waiting);
     expect(m.cells[2].text).toMatch(/ \d\d:\d\d$/);
@@ -99,15 +100,15 @@ describe('buildChat and reuse', () => {
 
   it('a change that draws nothing new keeps the very same list; a new event keeps the unchanged cells', () => {
     const v = view([me, text]);
-    const first = buildChat(v, [waiting], 's1', 200).cells;
+    const first = chat(v, [waiting]).cells;
     const status = apply(v, msg.event(event({ session: 's1', id: 99, kind: 'status', text: '在想' })));
-    expect(reuse(first, buildChat(status, [waiting], 's1', 200).cells, key, sameCell)).toBe(first);
+    expect(reuse(first, chat(status, [waiting]).cells, key, sameCell)).toBe(first);
     const next = apply(v, msg.event(event({ session: 's1', id: 3, at: 120 })));
-    const more = reuse(first, buildChat(next, [waiting], 's1', 200).cells, key, sameCell);
+    const more = reuse(first, chat(next, [waiting]).cells, key, sameCell);
     expect(more).not.toBe(first);
     expect(more.slice(1)).toEqual(first);
     expect(more[1]).toBe(first[0]);
-    const moved = reuse(first, buildChat(v, [{ ...waiting, st: 'unqueuing' }], 's1', 200).cells, key, sameCell);
+    const moved = reuse(first, chat(v, [{ ...waiting, st: 'unqueuing' }]).cells, key, sameCell);
     expect(moved[0]).toBe(first[0]);
     expect(moved[1]).not.toBe(first[1]);
   });

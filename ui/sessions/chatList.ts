@@ -1,6 +1,6 @@
-// What the chat list holds, built afresh on every render from the store's records: rows and
-// asks in time order with stamps between them, the outbox by client id, and the user's
-// messages the PC has not echoed yet.
+// What the chat list holds, built from the session's records whenever they moved: rows and asks
+// in time order with stamps between them, the outbox by client id, and the user's messages the
+// PC has not echoed yet.
 import type { Ask, SessionEvent } from '../../core/down';
 import type { OutboxEntry } from '../../core/link';
 import type { PcView } from '../../core/view';
@@ -89,20 +89,22 @@ export function pendingOf(asks: readonly Ask[], now: number): number {
 /** One drawn entry of the list: the entry, and what its drawing takes besides (its own outbox entry, a stamp's text). */
 export type Cell = { key: string; item: ChatItem; o?: OutboxEntry; text?: string };
 
-/** Everything the chat draws of one session, from the PC's view and outbox at this render. */
+/** Everything the chat draws of one session. */
 export type ChatModel = {
   /** Newest first, as the inverted list takes them. */
   cells: Cell[];
   tail: OutboxEntry[];
-  pending: number;
 };
 
-const NO_EVENTS: readonly SessionEvent[] = [];
-
-export function buildChat(view: PcView, outbox: readonly OutboxEntry[], session: string, now: number): ChatModel {
-  const events = view.events.get(session) ?? NO_EVENTS;
+/** The session's asks, in the order they first arrived. */
+export function asksOf(view: PcView, session: string): Ask[] {
   const asks: Ask[] = [];
   for (const a of view.asks.values()) if (a.session === session) asks.push(a);
+  return asks;
+}
+
+/** The chat of one session from its cached events, its asks and the PC's outbox, at `now` (whole seconds). */
+export function buildChat(events: readonly SessionEvent[], asks: readonly Ask[], outbox: readonly OutboxEntry[], session: string, now: number): ChatModel {
   const own = ownEntries(outbox);
   const items = chatItems(events, asks);
   const cells: Cell[] = [];
@@ -116,7 +118,7 @@ export function buildChat(view: PcView, outbox: readonly OutboxEntry[], session:
     }
     cells.push(cell);
   }
-  return { cells, tail: unechoed(outbox, session, events), pending: pendingOf(asks, now) };
+  return { cells, tail: unechoed(outbox, session, events) };
 }
 
 function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
