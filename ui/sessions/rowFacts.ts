@@ -1,11 +1,12 @@
 // What one session row draws, read from the store. Each PC's earliest pending asks are found once
 // per asks map (the view answers a new map only when an ask arrives or is decided), not per row.
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 
 import type { Ask, Session } from '../../core/down';
 import type { AppStore } from '../../core/store';
 import { agentName, modelName, type PcView } from '../../core/view';
 import { listTime, nowSecs } from '../kit/time';
+import { sameFields, useStoreValue } from '../kit/useStore';
 
 export type RowFacts = {
   x: Session;
@@ -52,18 +53,8 @@ export function rowFacts(store: AppStore, p: string, id: string, now: number): R
   };
 }
 
-const same = (a: RowFacts, b: RowFacts) =>
-  a.x === b.x && a.ask === b.ask && a.status === b.status && a.dot === b.dot && a.time === b.time && a.agent === b.agent && a.model === b.model;
-
 /** The row's facts, as one value that stays the same object until one of them changes. */
 export function useRowFacts(store: AppStore, p: string, id: string): RowFacts | undefined {
-  const last = useRef<RowFacts | undefined>(undefined);
-  const read = useCallback(() => {
-    const next = rowFacts(store, p, id, nowSecs());
-    const held = last.current;
-    if (held && next && same(held, next)) return held;
-    last.current = next;
-    return next;
-  }, [store, p, id]);
-  return useSyncExternalStore(store.subscribe, read, read);
+  const read = useCallback(() => rowFacts(store, p, id, nowSecs()), [store, p, id]);
+  return useStoreValue(store, read, sameFields);
 }
