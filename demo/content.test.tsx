@@ -79,13 +79,13 @@ describe('sample texts in the message-text format', () => {
   it('keeps the one-line texts to one paragraph each, with their marks', () => {
     const texts = [
       ...sampleSessions(NOW).map((s) => s.last),
-      ...sampleHistory(NOW).flatMap((e) => (e.text ? [e.text] : [])),
+      ...['s1', 's2', 's3'].flatMap((id) => sampleHistory(id, NOW) ?? []).flatMap((e) => (e.text ? [e.text] : [])),
       ...sampleBotRows(NOW).flatMap((r) => (r.kind === 'bot' || !r.text ? [] : [r.text])),
       ...sampleTasks(NOW).flatMap((t) => (t.summary ? [t.summary] : [])),
     ];
     for (const t of texts) expect([t, kinds(parse(t))]).toEqual([t, ['p']]);
     expect(plain(sampleSessions(NOW)[2].last)).toBe('做完了：配方升到 2.4.1，校验和也换好了');
-    expect(parse(sampleHistory(NOW)[3].text ?? '')[0]).toMatchObject({ ins: [{ t: 'text' }, { t: 'code', s: 'main' }, { t: 'text' }] });
+    expect(parse(sampleHistory('s1', NOW)?.[3].text ?? '')[0]).toMatchObject({ ins: [{ t: 'text' }, { t: 'code', s: 'main' }, { t: 'text' }] });
   });
 });
 

@@ -41,6 +41,11 @@ export function sampleAgents(): AgentInfo[] {
 
 /** The summary of the sample ask; session s1 waits on it. */
 export const ASK_SUM = '运行 git push origin main';
+export const ASK_RID = 'r1';
+
+// The last words of s2 and s3 close their histories too.
+const S2_LAST = '正在构建 iOS 模拟器版本，大约还要两分钟…';
+const S3_LAST = '做完了：配方升到 **2.4.1**，校验和也换好了';
 
 // Mutable: the hub edits its sessions in place (state, title, model) as the user works them.
 export type DemoSession = { -readonly [K in keyof Session]: Session[K] };
@@ -63,7 +68,7 @@ export function sampleSessions(t0: number): DemoSession[] {
       title: '在 iOS 模拟器上构建',
       st: 'running',
       updated: t0 - 120,
-      last: '正在构建 iOS 模拟器版本，大约还要两分钟…',
+      last: S2_LAST,
     },
     {
       id: 's3',
@@ -72,7 +77,7 @@ export function sampleSessions(t0: number): DemoSession[] {
       title: '更新 kestro-cli 的包配方',
       st: 'idle',
       updated: t0 - 3600,
-      last: '做完了：配方升到 **2.4.1**，校验和也换好了',
+      last: S3_LAST,
     },
   ];
 }
@@ -156,7 +161,7 @@ export function sampleTodo(t0: number): TodoItem[] {
 /** The pending ask of s1, as sent with its history at `now`. */
 export function sampleAsk(now: number): Omit<Ask, 'result'> {
   return {
-    rid: 'r1',
+    rid: ASK_RID,
     session: 's1',
     kind: 'perm',
     sum: ASK_SUM,
@@ -166,14 +171,36 @@ export function sampleAsk(now: number): Omit<Ask, 'result'> {
   };
 }
 
-/** The four events of s1 before its ask, counted back from `now`. */
-export function sampleHistory(now: number): SessionEvent[] {
-  return [
-    { session: 's1', id: 1, kind: 'me', at: now - 300, text: '把手机端的测试跑一遍' },
-    { session: 's1', id: 2, kind: 'text', at: now - 290, text: '好的，先跑**协议库**和**连接逻辑**的测试。' },
-    { session: 's1', id: 3, kind: 'tool', at: now - 280, tool: { name: 'Bash', sum: 'npx jest core/', ok: true } },
-    { session: 's1', id: 4, kind: 'text', at: now - 270, text: '28 个测试全部通过，要把这些改动推到 `main` 吗？' },
-  ];
+/**
+ * What each sample session did before the demo began, counted back from `now`: s1 up to its ask,
+ * s2 into its build, s3 through to its finished turn.
+ */
+export function sampleHistory(session: string, now: number): SessionEvent[] | undefined {
+  switch (session) {
+    case 's1':
+      return [
+        { session, id: 1, kind: 'me', at: now - 300, text: '把手机端的测试跑一遍' },
+        { session, id: 2, kind: 'text', at: now - 290, text: '好的，先跑**协议库**和**连接逻辑**的测试。' },
+        { session, id: 3, kind: 'tool', at: now - 280, tool: { name: 'Bash', sum: 'npx jest core/', ok: true } },
+        { session, id: 4, kind: 'text', at: now - 270, text: '28 个测试全部通过，要把这些改动推到 `main` 吗？' },
+      ];
+    case 's2':
+      return [
+        { session, id: 1, kind: 'me', at: now - 240, text: '在 iOS 模拟器上构建一遍，看看新的配对页' },
+        { session, id: 2, kind: 'text', at: now - 230, text: '好的，先装依赖，再构建**模拟器**版本。' },
+        { session, id: 3, kind: 'tool', at: now - 200, tool: { name: 'Bash', sum: 'npm ci', ok: true } },
+        { session, id: 4, kind: 'text', at: now - 120, text: S2_LAST },
+      ];
+    case 's3':
+      return [
+        { session, id: 1, kind: 'me', at: now - 3720, text: '把 kestro-cli 的包配方升到 2.4.1' },
+        { session, id: 2, kind: 'tool', at: now - 3660, tool: { name: 'Bash', sum: 'shasum -a 256 kestro-cli-2.4.1.tar.gz', ok: true } },
+        { session, id: 3, kind: 'text', at: now - 3600, text: S3_LAST },
+        { session, id: 4, kind: 'done', at: now - 3600 },
+      ];
+    default:
+      return undefined;
+  }
 }
 
 const TRADE_POSTS = [

@@ -159,18 +159,30 @@ describe('a user walks the demo', () => {
     expect(tools().map((e) => e.tool)).toEqual([{ name: 'Bash', sum: '运行 git push origin main', ok: true }]);
   });
 
-  it('denying the ask gives "denied" and no tool step; s2 and s3 have no history', async () => {
+  it('denying the ask gives "denied" and no tool step', async () => {
     walk = await startDemo();
     const { demo, p, pc } = walk;
     await demo.store.more(p, 's1');
-    await demo.store.more(p, 's2');
-    await demo.store.more(p, 's3');
     await demo.store.decide(p, 'r1', 'deny', { text: '先别推' });
     await tick(5000);
     expect(pc().view.asks.get('r1')?.result).toBe('denied');
     expect(pc().view.events.get('s1')?.some((e) => e.id > 10)).toBe(false);
-    expect(pc().view.events.get('s2') ?? []).toEqual([]);
-    expect(pc().view.events.get('s3') ?? []).toEqual([]);
+  });
+
+  it('opens s2 and s3 to their short histories: a build under way, a finished turn', async () => {
+    walk = await startDemo();
+    const { demo, p, pc } = walk;
+    await demo.store.more(p, 's2');
+    await demo.store.more(p, 's3');
+    await tick();
+    const kinds = (id: string) => pc().view.events.get(id)?.map((e) => e.kind);
+    expect(kinds('s2')).toEqual(['me', 'text', 'tool', 'text']);
+    expect(kinds('s3')).toEqual(['me', 'tool', 'text', 'done']);
+    // Each history ends in the words its session's row shows.
+    for (const id of ['s2', 's3']) {
+      const said = pc().view.events.get(id)?.filter((e) => e.kind === 'text').at(-1)?.text;
+      expect(said).toBe(pc().view.sessions.get(id)?.last);
+    }
   });
 
   it('says something in s2: echo and "got" at once, "正在想…" at 600 ms, the reply at 1800 ms, done and idle at 2200 ms', async () => {

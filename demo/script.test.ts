@@ -76,15 +76,14 @@ describe('the demo PC\'s answers', () => {
     expect(Object.keys(out[1].msg)).toEqual(['t', 'projects', 'agents', 'sessions', 'acorns', 'at']);
   });
 
-  it('answers nothing to "stop", "bot.decide", "live", an unknown type, or the history of another session', async () => {
+  it('answers nothing to "stop", "bot.decide", "live", an unknown type, or the history of an unknown session', async () => {
     const { say } = await phone();
     for (const msg of [
       { t: 'stop', cid: 'c', session: 's2' },
       { t: 'bot.decide', cid: 'c', choice: 'allow' },
       { t: 'live', cid: 'c', act: 'a', token: 't' },
       { t: 'what', cid: 'c' },
-      { t: 'get', cid: 'c', what: 'hist', session: 's2' },
-      { t: 'get', cid: 'c', what: 'hist', session: 's3', before: 5, limit: 50 },
+      { t: 'get', cid: 'c', what: 'hist', session: 's7' },
     ]) {
       expect(say(msg)).toEqual([]);
     }
@@ -116,6 +115,21 @@ describe('the demo PC\'s answers', () => {
       at: NOW - 260,
     });
     expect(Object.keys(ask.msg)).toEqual(['t', 'rid', 'session', 'kind', 'sum', 'risk', 'always', 'at']);
+  });
+
+  it.each([
+    ['s2', [[1, 'me', 240], [2, 'text', 230], [3, 'tool', 200], [4, 'text', 120]], '正在构建 iOS 模拟器版本，大约还要两分钟…'],
+    ['s3', [[1, 'me', 3720], [2, 'tool', 3660], [3, 'text', 3600], [4, 'done', 3600]], '做完了：配方升到 **2.4.1**，校验和也换好了'],
+  ])('sends the short history of %s, ending in the words its row shows', async (session, rows, last) => {
+    const { hub, say } = await phone();
+    const out = say({ t: 'get', cid: 'c', what: 'hist', session, before: 5, limit: 50 });
+    expect(out.map((o) => [o.msg.t, o.n])).toEqual([['hist', 0]]);
+    expect(out[0].msg).toMatchObject({ session, more: false, at: NOW });
+    const events = out[0].msg.events as Msg[];
+    expect(events.map((e) => [e.id, e.kind, NOW - (e.at as number)])).toEqual(rows);
+    expect(events.every((e) => e.session === session)).toBe(true);
+    expect(events.filter((e) => e.kind === 'text').at(-1)?.text).toBe(last);
+    expect(hub.sessions.find((s) => s.id === session)?.last).toBe(last);
   });
 
   it('withdraws a waiting message with "unqueued", numbered on from the live events', async () => {

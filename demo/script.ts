@@ -58,11 +58,7 @@ export function answer(hub: DemoHub, m: Msg): void {
     case 'get':
       if (m.what === 'state') hub.state();
       else if (m.what === 'todo') hub.sendTodo();
-      else if (session === 's1') {
-        const now = hub.now();
-        hub.send({ t: 'hist', session: 's1', more: false, at: now, events: sampleHistory(now) });
-        hub.send({ t: 'ask', ...sampleAsk(now) }, 1);
-      }
+      else if (session !== undefined) history(hub, session);
       return;
     case 'say':
       if (session === undefined || text === undefined) return;
@@ -133,6 +129,14 @@ export function answer(hub: DemoHub, m: Msg): void {
       // "stop", "bot.decide", "live" and anything unknown: nothing the phone waits for.
       return;
   }
+}
+
+function history(hub: DemoHub, session: string): void {
+  const now = hub.now();
+  const events = sampleHistory(session, now);
+  if (!events) return;
+  hub.send({ t: 'hist', session, more: false, at: now, events });
+  if (session === 's1') hub.send({ t: 'ask', ...sampleAsk(now) }, 1);
 }
 
 function say(hub: DemoHub, session: string, text: string, cid: string | undefined): void {

@@ -1,6 +1,7 @@
 // A chat in the demo: s1 from home with its history and the ask card, "允许" and what follows
-// (the decided line, the tool step), then a message, its echo and the finished turn. Home stays
-// mounted under the chat, so texts both pages show are taken from the front page (the last).
+// (the decided line, the tool step), then a message, its echo and the finished turn; then s2
+// from home, opened to its build under way. Home stays mounted under the chat, so texts both
+// pages show are taken from the front page (the last).
 import { enterDemo } from './enterDemo.mjs';
 
 export const name = 'chat: history, ask, a message and its turn';
@@ -28,4 +29,14 @@ export default async function ({ page, url, shot }) {
   await page.getByText(/^✓ 做完 · \d 秒$/).waitFor({ timeout: 5000 });
   await page.waitForTimeout(300);
   await shot('chat-turn');
+
+  // s2: its short history, the build under way
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: /在 iOS 模拟器上构建/ }).click();
+  await page.getByText('在 iOS 模拟器上构建一遍，看看新的配对页').waitFor({ timeout: 15000 });
+  await page.getByText('› npm ci').waitFor();
+  await page.getByText('正在构建 iOS 模拟器版本，大约还要两分钟…').last().waitFor();
+  await page.waitForTimeout(400);
+  await shot('chat-s2');
 }

@@ -1,7 +1,8 @@
 // The sessions tab in the demo, end to end: the three sample sessions in order; s1 opened with
-// its history and ask card, allowed, then a message and its finished turn; a rename by long
-// press; the usage sheet with the demo's figures and chart; a new session from the sheet through
-// the draft into the chat of s4, which is then deleted from its row's menu.
+// its history and ask card, allowed, then a message and its finished turn; s3 opened to its
+// finished turn; a rename by long press; the usage sheet with the demo's figures and chart; a
+// new session from the sheet through the draft into the chat of s4, which is then deleted from
+// its row's menu.
 import { enterDemo } from './enterDemo.mjs';
 
 export const name = 'sessions: tab, chat, usage, new session';
@@ -44,8 +45,18 @@ export default async function ({ page, url, shot }) {
   await chat.getByText('收到：「再跑一遍」', { exact: false }).waitFor({ timeout: 5000 });
   await chat.getByText(/^✓ 做完 · \d 秒$/).waitFor({ timeout: 5000 });
 
-  // Back on the tab: a long press opens the session menu; rename.
+  // s3: its finished turn, the tool step folded into it
   await chat.getByRole('button', { name: '返回' }).click();
+  await page.waitForTimeout(400);
+  await tab.getByText(titles[2]).click();
+  const s3 = within(page, page.getByRole('heading', { name: titles[2] }), page.getByPlaceholder('说一句'));
+  await s3.getByText('把 kestro-cli 的包配方升到 2.4.1').waitFor({ timeout: 15000 });
+  await s3.getByText('✓ 做完 · 2 分 · 1 次工具调用').waitFor();
+  await page.waitForTimeout(400);
+  await shot('sessions-s3');
+
+  // Back on the tab: a long press opens the session menu; rename.
+  await s3.getByRole('button', { name: '返回' }).click();
   await page.waitForTimeout(400);
   const longPress = async (text) => {
     const box = await tab.getByText(text).boundingBox();
