@@ -311,7 +311,10 @@ describe('a user walks the demo', () => {
     expect(demo.store.sessionOf(p, cid)).toBe('s4');
     const s4 = pc().view.sessions.get('s4');
     expect(s4).toMatchObject({ title: Array.from(text).slice(0, 16).join(''), st: 'running', last: text, agent: 'claude' });
-    expect(s4?.model).toBeUndefined();
+    expect(s4).toMatchObject({ model: 'opus', effort: 'high' });
+    await tick(2200);
+    expect(pc().view.events.get('s4')?.map((e) => e.kind)).toEqual(['me', 'got', 'text', 'done']);
+    expect(pc().view.sessions.get('s4')?.st).toBe('idle');
     expect([...pc().view.sessions.keys()]).toEqual(['s4', 's1', 's3']);
     await demo.store.removeSession(p, 's4');
     const again = await demo.store.open(p, 'registry', 'grok', '🦊 先把 README 里的安装步骤补全好不好呀');

@@ -55,6 +55,10 @@ async function phone() {
   return { hub, say, take };
 }
 
+/** One line per answer: an event by its kind, a state by the given session's state, else the type. */
+const line = (hub: DemoHub, of = 's1') => (o: { msg: Msg }) =>
+  o.msg.t === 'event' ? String(o.msg.kind) : o.msg.t === 'state' ? 'state:' + hub.sessions.find((s) => s.id === of)?.st : String(o.msg.t);
+
 describe('the demo PC\'s answers', () => {
   it.each([
     ['allow', 'allowed'],
@@ -165,5 +169,46 @@ describe('the demo PC\'s answers', () => {
     expect(second[0].msg.text).toBe('收到：「第二句」。这是演示里的假电脑，真电脑会把这句交给 AI。');
     expect(second.filter((o) => o.n === 1).map((o) => o.msg.kind)).toEqual(['done']);
     expect(hub.sessions.find((s) => s.id === 's3')?.st).toBe('idle');
+  });
+});
+
+describe('a new session', () => {
+  it('keeps the chosen model and effort and answers its first message as any other', async () => {
+    const { hub, say, take } = await phone();
+    const out = say({ t: 'open', cid: 'c4', project: 'kestro', agent: 'claude', text: '加个深色模式', model: 'opus', effort: 'high' });
+    expect(out.map(line(hub, 's4'))).toEqual(['state:running', 'me', 'got']);
+    expect(hub.sessions[0]).toEqual({
+      id: 's4',
+      project: 'kestro',
+      agent: 'claude',
+      title: '加个深色模式',
+      st: 'running',
+      updated: NOW,
+      last: '加个深色模式',
+      model: 'opus',
+      effort: 'high',
+    });
+    expect(out.slice(1).map((o) => [o.msg.session, o.msg.cid])).toEqual([
+      ['s4', 'c4'],
+      ['s4', 'c4'],
+    ]);
+    const at = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      return take();
+    };
+    expect((await at(600)).map((o) => [o.msg.kind, o.msg.text])).toEqual([['status', '正在想…']]);
+    expect((await at(1200)).map((o) => [o.msg.kind, o.msg.text])).toEqual([
+      ['text', '收到：「加个深色模式」。这是演示里的假电脑，真电脑会把这句交给 AI。'],
+    ]);
+    const done = await at(400);
+    expect(done.map(line(hub, 's4'))).toEqual(['done', 'state:idle']);
+    expect(done[0].n).toBe(1);
+  });
+
+  it('takes the PC default when no model or effort is given', async () => {
+    const { hub, say } = await phone();
+    say({ t: 'open', cid: 'c', project: 'registry', agent: 'grok', text: '你好' });
+    expect(Object.keys(hub.sessions[0])).not.toContain('model');
+    expect(Object.keys(hub.sessions[0])).not.toContain('effort');
   });
 });

@@ -12,6 +12,7 @@ import {
   sampleHistory,
   sampleTasks,
   sampleUsage,
+  type DemoSession,
 } from './content';
 import type { DemoHub } from './hub';
 import { has } from '../core/guard';
@@ -139,17 +140,27 @@ function history(hub: DemoHub, session: string): void {
   if (session === 's1') hub.send({ t: 'ask', ...sampleAsk(now) }, 1);
 }
 
-function say(hub: DemoHub, session: string, text: string, cid: string | undefined): void {
+/** The PC takes the user's message: its echo with the client id, and that the agent got it. */
+function echo(hub: DemoHub, session: string, text: string, cid: string | undefined): void {
   const tie = cid === undefined ? {} : { cid };
   hub.event(session, 'me', { text, ...tie });
   hub.event(session, 'got', tie);
-  hub.setSt(session, 'running');
+}
+
+/** The agent's turn on the user's text: thinking, the echo reply, done. */
+function reply(hub: DemoHub, session: string, text: string): void {
   hub.later(SAY_DELAYS.status, () => hub.event(session, 'status', { text: THINKING }));
   hub.later(SAY_DELAYS.text, () => hub.event(session, 'text', { text: sayEcho(text) }));
   hub.later(SAY_DELAYS.done, () => {
     hub.event(session, 'done');
     hub.setSt(session, 'idle');
   });
+}
+
+function say(hub: DemoHub, session: string, text: string, cid: string | undefined): void {
+  echo(hub, session, text, cid);
+  hub.setSt(session, 'running');
+  reply(hub, session, text);
 }
 
 function decide(hub: DemoHub, m: Msg): void {
@@ -182,20 +193,16 @@ function open(hub: DemoHub, m: Msg, cid: string | undefined): void {
   if (project === undefined || agent === undefined || text === undefined) return;
   hub.sessionsMade++;
   const id = 's' + hub.sessionsMade;
-  // The chosen model and effort are not kept: the session shows the agent's defaults.
-  hub.sessions.unshift({
-    id,
-    project,
-    agent,
-    title: firstChars(text, 16),
-    st: 'running',
-    updated: hub.now(),
-    last: text,
-  });
+  const session: DemoSession = { id, project, agent, title: firstChars(text, 16), st: 'running', updated: hub.now(), last: text };
+  const model = textOf(m, 'model');
+  const effort = textOf(m, 'effort');
+  if (model !== undefined) session.model = model;
+  if (effort !== undefined) session.effort = effort;
+  hub.sessions.unshift(session);
   hub.state();
-  const tie = cid === undefined ? {} : { cid };
-  hub.event(id, 'me', { text, ...tie });
-  hub.event(id, 'got', tie);
+  // The first message is answered as any later one.
+  echo(hub, id, text, cid);
+  reply(hub, id, text);
 }
 
 function botSend(hub: DemoHub, text: string): void {

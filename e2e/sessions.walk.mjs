@@ -1,8 +1,8 @@
 // The sessions tab in the demo, end to end: the three sample sessions in order; s1 opened with
 // its history and ask card, allowed, then a message and its finished turn; s3 opened to its
 // finished turn; a rename by long press; the usage sheet with the demo's figures and chart; a
-// new session from the sheet through the draft into the chat of s4, which is then deleted from
-// its row's menu.
+// new session with a chosen model from the sheet through the draft into the chat of s4, which
+// answers its first message and keeps the model, and is then deleted from its row's menu.
 import { enterDemo } from './enterDemo.mjs';
 
 export const name = 'sessions: tab, chat, usage, new session';
@@ -59,7 +59,7 @@ export default async function ({ page, url, shot }) {
   await s3.getByRole('button', { name: '返回' }).click();
   await page.waitForTimeout(400);
   const longPress = async (text) => {
-    const box = await tab.getByText(text).boundingBox();
+    const box = await tab.getByText(text).first().boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(700);
@@ -92,6 +92,9 @@ export default async function ({ page, url, shot }) {
   await panel.getByText('哪个项目').waitFor();
   await shot('sessions-new-pick');
   await panel.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('button', { name: '跟随电脑上的设置' }).first().click();
+  await panel.getByRole('button', { name: 'Opus', exact: true }).click();
+  await page.getByRole('button', { name: 'Opus', exact: true }).waitFor();
   await page.getByRole('button', { name: '开始' }).click();
   const draft = within(page, page.getByRole('heading', { name: 'Kestro' }), page.getByPlaceholder('说一句'));
   await draft.getByText('说第一句，电脑上的 Claude Code 就开工').waitFor();
@@ -99,18 +102,23 @@ export default async function ({ page, url, shot }) {
   await draft.getByRole('button', { name: '发送' }).click();
   const s4 = within(page, page.getByRole('heading', { name: '给首页加深色模式' }), page.getByRole('button', { name: '会话操作' }));
   await s4.getByText('给首页加深色模式').last().waitFor({ timeout: 5000 });
+  // answered as any message, on the model chosen
+  const s4chat = within(page, page.getByRole('heading', { name: '给首页加深色模式' }), page.getByPlaceholder('说一句'));
+  await s4chat.getByText('收到：「给首页加深色模式」', { exact: false }).waitFor({ timeout: 5000 });
+  await s4chat.getByText(/^✓ 做完 · \d 秒$/).waitFor({ timeout: 5000 });
+  await s4.getByText(/^Claude Code · Opus · /).waitFor();
   await page.waitForTimeout(400);
   await shot('sessions-s4');
 
   // Back on the tab (the draft is gone from the stack): delete s4 through its menu.
   await s4.getByRole('button', { name: '返回' }).click();
   await page.waitForTimeout(400);
-  await tab.getByText('给首页加深色模式').waitFor();
+  await tab.getByRole('button', { name: /给首页加深色模式/ }).getByText('Claude Code · Opus').waitFor();
   await longPress('给首页加深色模式');
   await panel.getByRole('button', { name: '删除会话' }).click();
   await panel.getByText('删除「给首页加深色模式」？').waitFor();
   await panel.getByRole('button', { name: '删除', exact: true }).click();
-  await tab.getByText('给首页加深色模式').waitFor({ state: 'detached', timeout: 5000 });
+  await tab.getByRole('button', { name: /给首页加深色模式/ }).waitFor({ state: 'detached', timeout: 5000 });
   await page.waitForTimeout(400);
   await shot('sessions-deleted');
 }
