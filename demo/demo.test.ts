@@ -7,6 +7,7 @@ import { decodeDown } from '../core/down';
 import type { TodoChoice } from '../core/upmsg';
 import { chatLink } from '../core/chatLink';
 import { USAGE_WAIT_MS } from '../core/store';
+import { pendingAsks } from '../core/view';
 import { LIVE_SUMMARY } from './content';
 import { endDemo, makeDemo, type Demo } from './demo';
 import type { HubMsg } from './hub';
@@ -86,9 +87,9 @@ afterEach(() => {
 });
 
 describe('a user walks the demo', () => {
-  it('pairs with "Mac mini（演示）" and sees its sessions, to-do items, Bot chat and acorns, but no ask yet', async () => {
+  it('pairs with "Mac mini（演示）" and sees its sessions, s1 waiting on its ask, to-do items, Bot chat and acorns', async () => {
     walk = await startDemo();
-    const { demo, pc, reached } = walk;
+    const { demo, pc, sent, reached } = walk;
     expect(demo.store.info.name).toBe('安卓手机（演示）');
     expect(demo.store.pushEnv).toBe('sandbox');
     expect(demo.store.widget).toBeUndefined();
@@ -128,11 +129,13 @@ describe('a user walks the demo', () => {
     ]);
     expect(v.bot.ready).toBe(true);
     expect(v.acorns).toBe(37);
-    expect(v.asks.size).toBe(0);
+    // The ask s1 waits on is there before its chat is opened, without ringing.
+    expect(pendingAsks(v).map((a) => [a.rid, a.session, a.at])).toEqual([['r1', 's1', T0 - 260]]);
+    expect(sent.filter((s) => s.msg.t === 'ask').map((s) => s.n)).toEqual([0]);
     expect(reached).toEqual([]);
   });
 
-  it('opens s1: its history and the pending ask; allowing it pushes, with a Bash step 800 ms later', async () => {
+  it('opens s1: its history and the pending ask again; allowing it pushes, with a Bash step 800 ms later', async () => {
     walk = await startDemo();
     const { demo, p, pc, sent } = walk;
     await demo.store.more(p, 's1');
@@ -146,7 +149,8 @@ describe('a user walks the demo', () => {
     const ask = pc().view.asks.get('r1');
     expect(ask).toMatchObject({ session: 's1', kind: 'perm', sum: '运行 git push origin main', risk: 'net', always: '这个项目里的 git push', at: T0 - 260 });
     expect(ask?.result).toBeUndefined();
-    expect(sent.find((s) => s.msg.t === 'ask')?.n).toBe(1);
+    expect(sent.filter((s) => s.msg.t === 'ask').map((s) => s.n)).toEqual([0, 1]);
+    expect(pc().view.asks.size).toBe(1);
 
     await demo.store.decide(p, 'r1', 'allow');
     await tick();
@@ -167,6 +171,18 @@ describe('a user walks the demo', () => {
     await tick(5000);
     expect(pc().view.asks.get('r1')?.result).toBe('denied');
     expect(pc().view.events.get('s1')?.some((e) => e.id > 10)).toBe(false);
+  });
+
+  it('decides the ask from the to-do list: s1\'s chat opened later keeps it decided', async () => {
+    walk = await startDemo();
+    const { demo, p, pc } = walk;
+    await demo.store.decide(p, 'r1', 'deny', { text: '先别推' });
+    await tick();
+    await demo.store.more(p, 's1');
+    await tick();
+    expect(pc().view.events.get('s1')?.map((e) => e.id)).toEqual([1, 2, 3, 4]);
+    expect(pc().view.asks.get('r1')?.result).toBe('denied');
+    expect(pendingAsks(pc().view)).toEqual([]);
   });
 
   it('opens s2 and s3 to their short histories: a build under way, a finished turn', async () => {

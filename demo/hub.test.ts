@@ -211,10 +211,10 @@ describe('envelopes from the phone', () => {
 
   it('carries out a posted envelope and answers 200 with queued false; the answers go to whatever socket is admitted', async () => {
     const { hub, rec, ph, up } = await session();
-    const res = await hub.post('https://relay.kestro.app/api/v1/phone/send', {}, JSON.stringify({ e: up(3, { t: 'get', what: 'state', at: 1 }) }));
+    const res = await hub.post('https://relay.kestro.app/api/v1/phone/send', {}, JSON.stringify({ e: up(3, { t: 'get', what: 'todo', at: 1 }) }));
     expect(res.status).toBe(200);
     expect(JSON.parse(res.text)).toEqual({ ok: true, sent: { p: hub.p, s: 3, queued: false } });
-    expect(opened(rec, ph.frames, 1).map((m) => m.msg.t)).toEqual(['state']);
+    expect(opened(rec, ph.frames, 1).map((m) => m.msg.t)).toEqual(['todo']);
     for (const body of ['', '{"kind":"alert","token":"t","env":"sandbox"}', 'garbage']) {
       const r = await hub.post('x', {}, body);
       expect([r.status, JSON.parse(r.text).sent.s]).toEqual([200, 0]);
@@ -238,7 +238,7 @@ describe('envelopes from the phone', () => {
     const { hub, rec, ph, sock, up } = await session();
     sock.close();
     expect(hub.ev).toBeNull();
-    sock.send(JSON.stringify({ e: up(2, { t: 'get', what: 'state', at: 1 }) }));
+    sock.send(JSON.stringify({ e: up(2, { t: 'get', what: 'todo', at: 1 }) }));
     expect(hub.downNext).toBe(3);
     expect(ph.frames).toEqual([]);
     const again = phoneHandlers();

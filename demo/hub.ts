@@ -56,6 +56,10 @@ export class DemoHub {
   botN = 0;
   /** Sessions made so far, the three samples included: new ones are s4, s5, … even after removals. */
   sessionsMade = 3;
+  /** The sample ask still waits for the user: no decision has closed it. */
+  askOpen = true;
+  /** The first state has gone out; the sample ask followed it, so s1 shows waiting from the start. */
+  askShown = false;
   readonly prim: Primitives;
   readonly dPc: Uint8Array;
   readonly inv: Invite;

@@ -93,6 +93,17 @@ describe('the demo PC\'s answers', () => {
     }
   });
 
+  it('follows the first state with the pending ask, unflagged; later states come alone', async () => {
+    const { say } = await phone();
+    const first = say({ t: 'get', cid: 'c', what: 'state' });
+    expect(first.map((o) => [o.msg.t, o.n])).toEqual([
+      ['state', 0],
+      ['ask', 0],
+    ]);
+    expect(first[1].msg).toMatchObject({ rid: 'r1', session: 's1', at: NOW - 260 });
+    expect(say({ t: 'get', cid: 'c', what: 'state' }).map((o) => o.msg.t)).toEqual(['state']);
+  });
+
   it('sends the history of s1 and then its ask, flagged, with times counted back from now', async () => {
     const { say } = await phone();
     const [hist, ask] = say({ t: 'get', cid: 'c', what: 'hist', session: 's1', limit: 50 });
@@ -119,6 +130,12 @@ describe('the demo PC\'s answers', () => {
       at: NOW - 260,
     });
     expect(Object.keys(ask.msg)).toEqual(['t', 'rid', 'session', 'kind', 'sum', 'risk', 'always', 'at']);
+  });
+
+  it('sends the history of s1 without its ask once it is decided, so it does not wait again', async () => {
+    const { say } = await phone();
+    say({ t: 'decide', cid: 'c1', rid: 'r1', choice: 'allow' });
+    expect(say({ t: 'get', cid: 'c', what: 'hist', session: 's1' }).map((o) => o.msg.t)).toEqual(['hist']);
   });
 
   it.each([

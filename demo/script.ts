@@ -57,8 +57,12 @@ export function answer(hub: DemoHub, m: Msg): void {
   const text = textOf(m, 'text');
   switch (m.t) {
     case 'get':
-      if (m.what === 'state') hub.state();
-      else if (m.what === 'todo') hub.sendTodo();
+      if (m.what === 'state') {
+        hub.state();
+        // A PC tells a newly linked phone what waits for it, without ringing.
+        if (!hub.askShown && hub.askOpen) hub.send({ t: 'ask', ...sampleAsk(hub.now()) });
+        hub.askShown = true;
+      } else if (m.what === 'todo') hub.sendTodo();
       else if (session !== undefined) history(hub, session);
       return;
     case 'say':
@@ -137,7 +141,8 @@ function history(hub: DemoHub, session: string): void {
   const events = sampleHistory(session, now);
   if (!events) return;
   hub.send({ t: 'hist', session, more: false, at: now, events });
-  if (session === 's1') hub.send({ t: 'ask', ...sampleAsk(now) }, 1);
+  // Sent again with its session's history while it waits: once decided it must not come back pending.
+  if (session === 's1' && hub.askOpen) hub.send({ t: 'ask', ...sampleAsk(now) }, 1);
 }
 
 /** The PC takes the user's message: its echo with the client id, and that the agent got it. */
@@ -170,6 +175,7 @@ function decide(hub: DemoHub, m: Msg): void {
   const result = RESULTS.get(choice);
   const at = hub.now();
   hub.send(result === undefined ? { t: 'decided', rid, at } : { t: 'decided', rid, result, at });
+  if (result !== undefined) hub.askOpen = false;
   // The only sample ask belongs to s1, whichever rid came back.
   const s1 = hub.sessions.find((x) => x.id === 's1');
   if (s1) {

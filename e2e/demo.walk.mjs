@@ -17,6 +17,8 @@ export default async function ({ page, url, shot }) {
   };
   const tab = (label) => page.getByRole('tab', { name: new RegExp(`^${label}`) });
   await tab('首页').waitFor({ timeout: 15000 });
+  // the sample PC's first word: s1 waits on its ask
+  await page.getByText('等你批准 · 运行 git push origin main').waitFor();
   await shot('demo-home');
 
   await tab('会话').click();

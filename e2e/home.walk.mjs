@@ -1,7 +1,7 @@
 // The home tab in the demo: the Bot row with the waiting task's question, the to-do row with
-// the demo's nine items, the two sessions at work; s1 opened from there, its ask allowed and a
-// message sent, and back home again. Home stays mounted under the chat: chat texts are taken
-// from the front page (the last).
+// the demo's nine items and s1's ask, the two sessions at work, s1 waiting on its ask from the
+// start; s1 opened from there, its ask allowed and a message sent, and back home again, s1 done.
+// Home stays mounted under the chat: chat texts are taken from the front page (the last).
 import { enterDemo } from './enterDemo.mjs';
 
 export const name = 'home: Bot row, to-do row, sessions at work';
@@ -12,15 +12,16 @@ export default async function ({ page, url, shot }) {
 
   const bot = page.getByRole('button', { name: /^栗栗獾 Bot/ });
   await bot.getByText('微信 Bot 问：直播「新品发布夜」结束了，要总结吗？').waitFor({ timeout: 15000 });
-  const todo = page.getByRole('button', { name: '待处理，9 件' });
+  const todo = page.getByRole('button', { name: '待处理，10 件' });
   await todo.waitFor();
-  await todo.getByText('9', { exact: true }).waitFor();
+  await todo.getByText('10', { exact: true }).waitFor();
   await page.getByText('正在干活').waitFor();
+  // s1 waits on its ask before its chat was ever opened
   const s1 = page.getByRole('button', { name: /给手机端协议库补测试/ });
-  await s1.waitFor();
-  await page.getByRole('button', { name: /在 iOS 模拟器上构建/ }).waitFor();
+  await s1.getByText('等你批准 · 运行 git push origin main').waitFor();
+  await page.getByRole('button', { name: /在 iOS 模拟器上构建/ }).getByText('Claude Code · 进行中').waitFor();
   if (await page.getByText('更新 kestro-cli 的包配方').count()) throw new Error('an idle session is listed at work');
-  await page.getByRole('tab', { name: '首页，9 件待处理' }).waitFor();
+  await page.getByRole('tab', { name: '首页，10 件待处理' }).waitFor();
   await page.waitForTimeout(400);
   await shot('home');
 
@@ -39,8 +40,10 @@ export default async function ({ page, url, shot }) {
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.waitForTimeout(400);
   await page.getByRole('heading', { name: '首页' }).waitFor();
-  // s1's ask came with its history and was allowed: the count is the nine items again
+  // s1's ask was allowed and its turns are done: the nine items are left, s1 is no longer at work
   await page.getByRole('button', { name: '待处理，9 件' }).waitFor();
   await page.getByRole('tab', { name: '首页，9 件待处理' }).waitFor();
+  await s1.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: /在 iOS 模拟器上构建/ }).waitFor();
   await shot('home-back');
 }

@@ -1,8 +1,9 @@
-// The sessions tab in the demo, end to end: the three sample sessions in order; s1 opened with
-// its history and ask card, allowed, then a message and its finished turn; s3 opened to its
-// finished turn; a rename by long press; the usage sheet with the demo's figures and chart; a
-// new session with a chosen model from the sheet through the draft into the chat of s4, which
-// answers its first message and keeps the model, and is then deleted from its row's menu.
+// The sessions tab in the demo, end to end: the three sample sessions in order, s1 waiting on
+// its ask; s1 opened with its history and ask card, allowed, then a message and its finished
+// turn; s3 opened to its finished turn; a rename by long press; the usage sheet with the demo's
+// figures and chart; a new session with a chosen model from the sheet through the draft into
+// the chat of s4, which answers its first message and keeps the model, and is then deleted
+// from its row's menu.
 import { enterDemo } from './enterDemo.mjs';
 
 export const name = 'sessions: tab, chat, usage, new session';
@@ -22,6 +23,10 @@ export default async function ({ page, url, shot }) {
   const tab = within(page, page.getByRole('heading', { name: '会话', exact: true }), page.getByRole('tablist'));
   const titles = ['给手机端协议库补测试', '在 iOS 模拟器上构建', '更新 kestro-cli 的包配方'];
   for (const t of titles) await tab.getByText(t).waitFor({ timeout: 15000 });
+  // s1 waits on its ask from the start: the row asks for it, with its buttons
+  const row1 = tab.getByRole('button', { name: new RegExp(titles[0]) });
+  await row1.getByText('要你批准：运行 git push origin main').waitFor();
+  await row1.getByRole('button', { name: '允许', exact: true }).waitFor();
   const ys = [];
   for (const t of titles) ys.push((await tab.getByText(t).boundingBox()).y);
   if (!(ys[0] < ys[1] && ys[1] < ys[2])) throw new Error(`sessions out of order: ${ys}`);

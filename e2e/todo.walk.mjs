@@ -1,19 +1,24 @@
-// The to-do list in the demo: the nine cards, one ignored, one answered in words through the
-// reply screen, and the list coming back without them; then s1's ask, which opening s1 brings,
-// allowed from the list.
+// The to-do list in the demo: s1's ask from the start beside the nine cards, one card ignored,
+// one answered in words through the reply screen, and the list coming back without them; then
+// the ask allowed from the list, and s1's chat, opened after, keeps it allowed.
 import { enterDemo } from './enterDemo.mjs';
 
-export const name = 'to-do: the list, a card ignored, a reply sent';
+export const name = 'to-do: the list, a card ignored, a reply sent, the ask decided';
 export const schemes = ['light', 'dark'];
 
 export default async function ({ page, url, shot }) {
   await enterDemo(page, url);
 
-  await page.getByRole('button', { name: '待处理，9 件' }).click();
+  await page.getByRole('button', { name: '待处理，10 件' }).click({ timeout: 15000 });
   await page.getByRole('heading', { name: '待处理' }).waitFor();
   const cards = page.locator('[data-testid^="todo-"]');
   await page.getByTestId('todo-tm:2').waitFor();
   if ((await cards.count()) !== 9) throw new Error(`expected nine cards, saw ${await cards.count()}`);
+  const ask = page.getByTestId('ask-r1');
+  await ask.getByText('Claude Code 要你批准').waitFor();
+  for (const chip of ['允许', '拒绝', '以后都允许', '回一句…'])
+    await ask.getByRole('button', { name: chip, exact: true }).waitFor();
+  await page.getByRole('tab', { name: '全部 10' }).waitFor();
   await page.waitForTimeout(400);
   await shot('todo');
 
@@ -36,22 +41,21 @@ export default async function ({ page, url, shot }) {
   await page.getByTestId('todo-tm:2').waitFor();
   await handBack.waitFor({ state: 'detached' });
   if ((await cards.count()) !== 7) throw new Error(`expected seven cards, saw ${await cards.count()}`);
+  await page.getByRole('tab', { name: '全部 8' }).waitFor();
+  await page.waitForTimeout(400);
+  await shot('todo-ask');
+
+  // the ask allowed from the list
+  await ask.getByRole('button', { name: '允许', exact: true }).click();
+  await ask.waitFor({ state: 'detached' });
+  if ((await cards.count()) !== 7) throw new Error(`expected seven cards, saw ${await cards.count()}`);
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('button', { name: '待处理，7 件' }).waitFor();
 
   await page.getByRole('button', { name: /给手机端协议库补测试/ }).click();
   await page.getByText('把手机端的测试跑一遍').waitFor({ timeout: 15000 });
-  await page.getByRole('button', { name: '返回' }).last().click();
-  await page.waitForTimeout(400);
-  await page.getByRole('button', { name: '待处理，8 件' }).click();
-  const ask = page.getByTestId('ask-r1');
-  await ask.getByText('Claude Code 要你批准').waitFor();
-  for (const chip of ['允许', '拒绝', '以后都允许', '回一句…'])
-    await ask.getByRole('button', { name: chip, exact: true }).waitFor();
-  await page.getByRole('tab', { name: '全部 8' }).waitFor();
-  await page.waitForTimeout(400);
-  await shot('todo-ask');
-  await ask.getByRole('button', { name: '允许', exact: true }).click();
-  await ask.waitFor({ state: 'detached' });
-  if ((await cards.count()) !== 7) throw new Error(`expected seven cards, saw ${await cards.count()}`);
+  await page.getByText('运行 git push origin main · 已允许').waitFor();
+  // the history came again, the ask with it no more: nothing waits
+  await page.waitForTimeout(500);
+  if (await page.getByText('等你批准').count()) throw new Error('the decided ask waits again');
 }
