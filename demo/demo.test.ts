@@ -135,7 +135,7 @@ describe('a user walks the demo', () => {
     expect(reached).toEqual([]);
   });
 
-  it('opens s1: its history and the pending ask again; allowing it pushes, with a Bash step 800 ms later', async () => {
+  it('opens s1: its history and the pending ask again; allowing it pushes, with a Bash step 800 ms later, then idle', async () => {
     walk = await startDemo();
     const { demo, p, pc, sent } = walk;
     await demo.store.more(p, 's1');
@@ -161,27 +161,19 @@ describe('a user walks the demo', () => {
     expect(tools()).toEqual([]);
     await tick(1);
     expect(tools().map((e) => e.tool)).toEqual([{ name: 'Bash', sum: '运行 git push origin main', ok: true }]);
+    expect(pc().view.sessions.get('s1')?.st).toBe('idle');
   });
 
-  it('denying the ask gives "denied" and no tool step', async () => {
+  it('denies the ask from the to-do list: s1 rests without pushing, and its chat opened later keeps the ask decided', async () => {
     walk = await startDemo();
     const { demo, p, pc } = walk;
-    await demo.store.more(p, 's1');
     await demo.store.decide(p, 'r1', 'deny', { text: '先别推' });
+    await tick();
+    expect(pc().view.asks.get('r1')?.result).toBe('denied');
+    expect(pc().view.sessions.get('s1')).toMatchObject({ st: 'idle', last: '没推，等你下一步' });
+    await demo.store.more(p, 's1');
     await tick(5000);
-    expect(pc().view.asks.get('r1')?.result).toBe('denied');
-    expect(pc().view.events.get('s1')?.some((e) => e.id > 10)).toBe(false);
-  });
-
-  it('decides the ask from the to-do list: s1\'s chat opened later keeps it decided', async () => {
-    walk = await startDemo();
-    const { demo, p, pc } = walk;
-    await demo.store.decide(p, 'r1', 'deny', { text: '先别推' });
-    await tick();
-    await demo.store.more(p, 's1');
-    await tick();
     expect(pc().view.events.get('s1')?.map((e) => e.id)).toEqual([1, 2, 3, 4]);
-    expect(pc().view.asks.get('r1')?.result).toBe('denied');
     expect(pendingAsks(pc().view)).toEqual([]);
   });
 

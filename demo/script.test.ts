@@ -61,23 +61,43 @@ const line = (hub: DemoHub, of = 's1') => (o: { msg: Msg }) =>
 
 describe('the demo PC\'s answers', () => {
   it.each([
-    ['allow', 'allowed'],
-    ['deny', 'denied'],
-    ['always', 'always'],
-    ['leave', 'left'],
-    ['answer', 'answered'],
-    ['approve', 'approved'],
-    ['keep', 'kept'],
-    ['maybe', undefined],
-  ])('decides "%s" as %s, and s1 pushes whatever the rid', async (choice, result) => {
-    const { hub, say } = await phone();
+    ['allow', 'allowed', 'running', '正在推送…'],
+    ['always', 'always', 'running', '正在推送…'],
+    ['deny', 'denied', 'idle', '没推，等你下一步'],
+    ['leave', 'left', 'idle', '没推，等你下一步'],
+    ['answer', 'answered', 'idle', '没推，等你下一步'],
+    ['approve', 'approved', 'idle', '没推，等你下一步'],
+    ['keep', 'kept', 'idle', '没推，等你下一步'],
+    ['maybe', undefined, 'waiting', '要你批准：运行 git push origin main'],
+  ])('decides "%s" as %s: s1 %s with "%s", whatever the rid', async (choice, result, st, last) => {
+    const { hub, say, take } = await phone();
     const out = say({ t: 'decide', cid: 'c1', rid: 'r9', choice });
     expect(out.map((o) => o.msg.t)).toEqual(['decided', 'state']);
     const decided = out[0].msg;
     expect(decided).toEqual(result === undefined ? { t: 'decided', rid: 'r9', at: NOW } : { t: 'decided', rid: 'r9', result, at: NOW });
     expect(Object.keys(decided)).toEqual(result === undefined ? ['t', 'rid', 'at'] : ['t', 'rid', 'result', 'at']);
-    expect(hub.sessions.find((s) => s.id === 's1')).toMatchObject({ st: 'running', last: '正在推送…', updated: NOW });
+    expect(hub.sessions.find((s) => s.id === 's1')).toMatchObject({ st, last, updated: NOW });
     expect(Object.keys(out[1].msg)).toEqual(['t', 'projects', 'agents', 'sessions', 'acorns', 'at']);
+    // Only a push goes on: its Bash step 800 ms later, and then s1 is idle.
+    await jest.advanceTimersByTimeAsync(799);
+    expect(take()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    const after = take();
+    expect(after.map(line(hub))).toEqual(st === 'running' ? ['tool', 'state:idle'] : []);
+    if (st === 'running') expect(after[0].msg.tool).toEqual({ name: 'Bash', sum: '运行 git push origin main', ok: true });
+  });
+
+  it('takes only the first decision: a later one is echoed and pushes nothing', async () => {
+    const { hub, say, take } = await phone();
+    say({ t: 'decide', cid: 'c1', rid: 'r1', choice: 'deny' });
+    const out = say({ t: 'decide', cid: 'c2', rid: 'r1', choice: 'allow' });
+    expect(out.map((o) => [o.msg.t, o.msg.result])).toEqual([
+      ['decided', 'allowed'],
+      ['state', undefined],
+    ]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(take()).toEqual([]);
+    expect(hub.sessions.find((s) => s.id === 's1')).toMatchObject({ st: 'idle', last: '没推，等你下一步' });
   });
 
   it('answers nothing to "stop", "bot.decide", "live", an unknown type, or the history of an unknown session', async () => {

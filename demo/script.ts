@@ -26,6 +26,7 @@ export const TASK_DONE_MS = 1500;
 
 export const THINKING = '正在想…';
 export const PUSHING = '正在推送…';
+export const NOT_PUSHED = '没推，等你下一步';
 
 export const sayEcho = (text: string) => `收到：「${text}」。这是演示里的假电脑，真电脑会把这句交给 AI。`;
 export const botEcho = (text: string) => `收到：「${text}」。这是演示里的假电脑，真电脑会用你设好的模型回答。`;
@@ -175,17 +176,24 @@ function decide(hub: DemoHub, m: Msg): void {
   const result = RESULTS.get(choice);
   const at = hub.now();
   hub.send(result === undefined ? { t: 'decided', rid, at } : { t: 'decided', rid, result, at });
-  if (result !== undefined) hub.askOpen = false;
-  // The only sample ask belongs to s1, whichever rid came back.
+  // The only sample ask belongs to s1, whichever rid came back; a choice the PC does not know
+  // leaves it waiting, and once it is closed a late decision changes nothing.
   const s1 = hub.sessions.find((x) => x.id === 's1');
-  if (s1) {
-    s1.st = 'running';
-    s1.last = PUSHING;
+  if (result !== undefined && hub.askOpen) {
+    hub.askOpen = false;
+    const pushes = choice === 'allow' || choice === 'always';
+    if (s1) {
+      s1.st = pushes ? 'running' : 'idle';
+      s1.last = pushes ? PUSHING : NOT_PUSHED;
+    }
+    if (pushes) {
+      hub.later(TOOL_AFTER_ALLOW_MS, () => {
+        hub.event('s1', 'tool', { tool: { name: 'Bash', sum: ASK_SUM, ok: true } });
+        hub.setSt('s1', 'idle');
+      });
+    }
   }
   hub.state();
-  if (choice === 'allow' || choice === 'always') {
-    hub.later(TOOL_AFTER_ALLOW_MS, () => hub.event('s1', 'tool', { tool: { name: 'Bash', sum: ASK_SUM, ok: true } }));
-  }
 }
 
 function open(hub: DemoHub, m: Msg, cid: string | undefined): void {

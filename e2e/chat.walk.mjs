@@ -1,7 +1,7 @@
 // A chat in the demo: s1 from home with its history and the ask card, "允许" and what follows
-// (the decided line, the tool step), then a message, its echo and the finished turn; then s2
-// from home, opened to its build under way. Home stays mounted under the chat, so texts both
-// pages show are taken from the front page (the last).
+// (the decided line, the tool step, then s1 at rest), a message, its echo and the finished turn;
+// then s2 from home, opened to its build under way. Home stays mounted under the chat, so texts
+// both pages show are taken from the front page (the last).
 import { enterDemo } from './enterDemo.mjs';
 
 export const name = 'chat: history, ask, a message and its turn';
@@ -15,12 +15,16 @@ export default async function ({ page, url, shot }) {
   await page.getByText('› npx jest core/').waitFor();
   await page.getByText('要你批准').last().waitFor();
   await page.getByText('等你批准').last().waitFor();
+  const stop = page.getByRole('button', { name: '停止这一轮' });
+  await stop.waitFor();
   await page.waitForTimeout(400);
   await shot('chat-ask');
 
   await page.getByRole('button', { name: '允许', exact: true }).last().click();
   await page.getByText('运行 git push origin main · 已允许').waitFor();
   await page.getByText('› 运行 git push origin main').waitFor();
+  // pushed: s1 rests, with no turn left to stop
+  await stop.waitFor({ state: 'detached', timeout: 5000 });
 
   await page.getByPlaceholder('说一句').fill('再跑一遍');
   await page.getByRole('button', { name: '发送' }).click();

@@ -1,9 +1,10 @@
 // The to-do list in the demo: s1's ask from the start beside the nine cards, one card ignored,
 // one answered in words through the reply screen, and the list coming back without them; then
-// the ask allowed from the list, and s1's chat, opened after, keeps it allowed.
+// the ask denied from the list: s1 rests with "没推，等你下一步", and its chat, opened after,
+// keeps the ask denied.
 import { enterDemo } from './enterDemo.mjs';
 
-export const name = 'to-do: the list, a card ignored, a reply sent, the ask decided';
+export const name = 'to-do: the list, a card ignored, a reply sent, the ask denied';
 export const schemes = ['light', 'dark'];
 
 export default async function ({ page, url, shot }) {
@@ -45,17 +46,23 @@ export default async function ({ page, url, shot }) {
   await page.waitForTimeout(400);
   await shot('todo-ask');
 
-  // the ask allowed from the list
-  await ask.getByRole('button', { name: '允许', exact: true }).click();
+  // the ask denied from the list: s1 does not push, it rests
+  await ask.getByRole('button', { name: '拒绝', exact: true }).click();
   await ask.waitFor({ state: 'detached' });
   if ((await cards.count()) !== 7) throw new Error(`expected seven cards, saw ${await cards.count()}`);
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('button', { name: '待处理，7 件' }).waitFor();
+  await page.getByRole('button', { name: /给手机端协议库补测试/ }).waitFor({ state: 'detached' });
 
-  await page.getByRole('button', { name: /给手机端协议库补测试/ }).click();
+  await page.getByRole('tab', { name: /^会话/ }).click();
+  const s1 = page.getByRole('button', { name: /给手机端协议库补测试/ });
+  await s1.getByText('没推，等你下一步').waitFor();
+  await page.waitForTimeout(400);
+  await shot('todo-denied');
+  await s1.click();
   await page.getByText('把手机端的测试跑一遍').waitFor({ timeout: 15000 });
-  await page.getByText('运行 git push origin main · 已允许').waitFor();
+  await page.getByText('运行 git push origin main · 已拒绝').waitFor();
   // the history came again, the ask with it no more: nothing waits
   await page.waitForTimeout(500);
-  if (await page.getByText('等你批准').count()) throw new Error('the decided ask waits again');
+  if (await page.getByText('等你批准').count()) throw new Error('the denied ask waits again');
 }

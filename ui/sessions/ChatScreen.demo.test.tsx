@@ -40,7 +40,8 @@ it('s1: history and ask, 允许, the decided line and the tool step, then a mess
   expect(screen.queryByText('› 运行 git push origin main  ⌄')).toBeNull();
   await tick(TOOL_AFTER_ALLOW_MS);
   expect(screen.getByText('› 运行 git push origin main  ⌄')).toBeTruthy();
-  expect(screen.getByLabelText('停止这一轮')).toBeTruthy();
+  // The push is over: s1 rests, so there is no turn to stop.
+  expect(screen.queryByLabelText('停止这一轮')).toBeNull();
 
   // Then a sent message: the own bubble, "正在想…", the echo and a finished turn.
   fireEvent.changeText(screen.getByTestId('composer-field'), '再跑一遍');
