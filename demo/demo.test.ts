@@ -193,6 +193,33 @@ describe('a user walks the demo', () => {
     }
   });
 
+  it('stops s2 mid-turn from its chat: "已停", the session stopped and no reply after', async () => {
+    walk = await startDemo();
+    const { demo, p, pc, live } = walk;
+    await demo.store.say(p, 's2', '先停一下');
+    await tick(1000);
+    expect(pc().view.status.get('s2')).toBe('正在想…');
+    await demo.store.stop(p, 's2');
+    await tick();
+    expect(pc().view.events.get('s2')?.at(-1)?.kind).toBe('stopped');
+    expect(pc().view.status.get('s2')).toBeUndefined();
+    expect(pc().view.sessions.get('s2')?.st).toBe('stopped');
+    await tick(5000);
+    expect(pc().view.events.get('s2')?.map((e) => e.kind)).toEqual(['me', 'got', 'stopped']);
+    // The ongoing activity follows a session only until it stops.
+    expect(live.shown.size).toBe(0);
+  });
+
+  it('stops s1 while it waits: its ask lapses and leaves the to-do list', async () => {
+    walk = await startDemo();
+    const { demo, p, pc } = walk;
+    await demo.store.stop(p, 's1');
+    await tick();
+    expect(pc().view.asks.get('r1')?.result).toBe('expired');
+    expect(pendingAsks(pc().view)).toEqual([]);
+    expect(pc().view.sessions.get('s1')?.st).toBe('stopped');
+  });
+
   it('says something in s2: echo and "got" at once, "正在想…" at 600 ms, the reply at 1800 ms, done and idle at 2200 ms', async () => {
     walk = await startDemo();
     const { demo, p, pc, sent, live } = walk;

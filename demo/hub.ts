@@ -56,7 +56,7 @@ export class DemoHub {
   botN = 0;
   /** Sessions made so far, the three samples included: new ones are s4, s5, … even after removals. */
   sessionsMade = 3;
-  /** The sample ask still waits for the user: no decision has closed it. */
+  /** The sample ask still waits for the user: no decision and no stop has closed it. */
   askOpen = true;
   /** The first state has gone out; the sample ask followed it, so s1 shows waiting from the start. */
   askShown = false;
@@ -66,8 +66,8 @@ export class DemoHub {
   readonly p: string;
   readonly auth: string;
 
-  /** Pending delays, so that ending the demo can stop them all. */
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  /** Pending delays and the session each belongs to, so that a stop or the demo's end can drop them. */
+  private readonly pending = new Map<ReturnType<typeof setTimeout>, string | undefined>();
   private ended = false;
 
   constructor(prim: Primitives) {
@@ -114,7 +114,7 @@ export class DemoHub {
    */
   end(): void {
     this.ended = true;
-    for (const h of this.pending) clearTimeout(h);
+    for (const h of this.pending.keys()) clearTimeout(h);
     this.pending.clear();
     this.ev = null;
   }
@@ -123,14 +123,23 @@ export class DemoHub {
     return this.ended;
   }
 
-  /** Runs `fn` after `ms` on the plain timer, unless the demo ends first. */
-  later(ms: number, fn: () => void): void {
+  /** Runs `fn` after `ms` on the plain timer, unless the demo ends or `session` is stopped first. */
+  later(ms: number, fn: () => void, session?: string): void {
     if (this.ended) return;
     const h = setTimeout(() => {
       this.pending.delete(h);
       fn();
     }, ms);
-    this.pending.add(h);
+    this.pending.set(h, session);
+  }
+
+  /** Drops what is still to come of a session's turn. */
+  cancel(session: string): void {
+    for (const [h, of] of this.pending) {
+      if (of !== session) continue;
+      clearTimeout(h);
+      this.pending.delete(h);
+    }
   }
 
   private open(headers: Headers, handlers: SocketHandlers): Socket {

@@ -100,14 +100,18 @@ describe('the demo PC\'s answers', () => {
     expect(hub.sessions.find((s) => s.id === 's1')).toMatchObject({ st: 'idle', last: '没推，等你下一步' });
   });
 
-  it('answers nothing to "stop", "bot.decide", "live", an unknown type, or the history of an unknown session', async () => {
-    const { say } = await phone();
+  it('answers nothing to "bot.decide", "live", an unknown type, the history of an unknown session, or a stop of a session at rest', async () => {
+    const { hub, say } = await phone();
+    hub.sessions.push({ ...hub.sessions[2], id: 's8', st: 'stopped' }, { ...hub.sessions[2], id: 's9', st: 'error' });
     for (const msg of [
-      { t: 'stop', cid: 'c', session: 's2' },
       { t: 'bot.decide', cid: 'c', choice: 'allow' },
       { t: 'live', cid: 'c', act: 'a', token: 't' },
       { t: 'what', cid: 'c' },
       { t: 'get', cid: 'c', what: 'hist', session: 's7' },
+      { t: 'stop', session: 's3' },
+      { t: 'stop', session: 's8' },
+      { t: 'stop', session: 's9' },
+      { t: 'stop', session: 's7' },
     ]) {
       expect(say(msg)).toEqual([]);
     }
@@ -121,6 +125,12 @@ describe('the demo PC\'s answers', () => {
       ['ask', 0],
     ]);
     expect(first[1].msg).toMatchObject({ rid: 'r1', session: 's1', at: NOW - 260 });
+    expect(say({ t: 'get', cid: 'c', what: 'state' }).map((o) => o.msg.t)).toEqual(['state']);
+  });
+
+  it('sends no ask with the first state once the user has stopped s1', async () => {
+    const { say } = await phone();
+    say({ t: 'stop', session: 's1' });
     expect(say({ t: 'get', cid: 'c', what: 'state' }).map((o) => o.msg.t)).toEqual(['state']);
   });
 
@@ -247,5 +257,43 @@ describe('a new session', () => {
     say({ t: 'open', cid: 'c', project: 'registry', agent: 'grok', text: '你好' });
     expect(Object.keys(hub.sessions[0])).not.toContain('model');
     expect(Object.keys(hub.sessions[0])).not.toContain('effort');
+  });
+});
+
+describe('a stop', () => {
+  it('ends a running turn at once: "stopped", the session stopped, nothing more of it, other sessions untouched', async () => {
+    const { hub, say, take } = await phone();
+    say({ t: 'say', cid: 'a', session: 's3', text: '再看一眼' });
+    say({ t: 'say', cid: 'b', session: 's2', text: '构建到哪了？' });
+    await jest.advanceTimersByTimeAsync(1000);
+    take();
+    const out = say({ t: 'stop', session: 's2', at: NOW });
+    expect(out.map(line(hub, 's2'))).toEqual(['stopped', 'state:stopped']);
+    expect(out[0]).toEqual({ msg: { t: 'event', session: 's2', id: expect.any(Number), kind: 'stopped', at: NOW + 1 }, n: 0 });
+    await jest.advanceTimersByTimeAsync(5000);
+    const rest = take();
+    expect(rest.every((o) => o.msg.t === 'state' || o.msg.session === 's3')).toBe(true);
+    expect(rest.map(line(hub, 's3'))).toEqual(['text', 'done', 'state:idle']);
+    expect(hub.sessions.find((s) => s.id === 's2')?.st).toBe('stopped');
+  });
+
+  it('of s1 while it waits lets its ask lapse, so a later decision pushes nothing', async () => {
+    const { hub, say, take } = await phone();
+    const out = say({ t: 'stop', session: 's1' });
+    expect(out.map(line(hub))).toEqual(['stopped', 'decided', 'state:stopped']);
+    expect(out[1].msg).toEqual({ t: 'decided', rid: 'r1', result: 'expired', at: NOW });
+    say({ t: 'decide', cid: 'c', rid: 'r1', choice: 'allow' });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(take()).toEqual([]);
+    expect(hub.sessions.find((s) => s.id === 's1')?.st).toBe('stopped');
+  });
+
+  it('of s1 while it pushes drops the Bash step', async () => {
+    const { hub, say, take } = await phone();
+    say({ t: 'decide', cid: 'c', rid: 'r1', choice: 'always' });
+    await jest.advanceTimersByTimeAsync(500);
+    expect(say({ t: 'stop', session: 's1' }).map(line(hub))).toEqual(['stopped', 'state:stopped']);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(take()).toEqual([]);
   });
 });

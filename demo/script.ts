@@ -6,6 +6,7 @@ import {
   BOT_FIRST_ROW,
   LIVE_STREAM,
   LIVE_SUMMARY,
+  ASK_RID,
   ASK_SUM,
   sampleAsk,
   sampleBotRows,
@@ -123,6 +124,9 @@ export function answer(hub: DemoHub, m: Msg): void {
       });
       return;
     }
+    case 'stop':
+      if (session !== undefined) stop(hub, session);
+      return;
     case 'bot.send':
       if (text === undefined) return;
       botSend(hub, text);
@@ -132,7 +136,7 @@ export function answer(hub: DemoHub, m: Msg): void {
       task(hub, m, text);
       return;
     default:
-      // "stop", "bot.decide", "live" and anything unknown: nothing the phone waits for.
+      // "bot.decide", "live" and anything unknown: nothing the phone waits for.
       return;
   }
 }
@@ -153,14 +157,18 @@ function echo(hub: DemoHub, session: string, text: string, cid: string | undefin
   hub.event(session, 'got', tie);
 }
 
-/** The agent's turn on the user's text: thinking, the echo reply, done. */
+/** The agent's turn on the user's text: thinking, the echo reply, done; a stop drops what is left. */
 function reply(hub: DemoHub, session: string, text: string): void {
-  hub.later(SAY_DELAYS.status, () => hub.event(session, 'status', { text: THINKING }));
-  hub.later(SAY_DELAYS.text, () => hub.event(session, 'text', { text: sayEcho(text) }));
-  hub.later(SAY_DELAYS.done, () => {
-    hub.event(session, 'done');
-    hub.setSt(session, 'idle');
-  });
+  hub.later(SAY_DELAYS.status, () => hub.event(session, 'status', { text: THINKING }), session);
+  hub.later(SAY_DELAYS.text, () => hub.event(session, 'text', { text: sayEcho(text) }), session);
+  hub.later(
+    SAY_DELAYS.done,
+    () => {
+      hub.event(session, 'done');
+      hub.setSt(session, 'idle');
+    },
+    session,
+  );
 }
 
 function say(hub: DemoHub, session: string, text: string, cid: string | undefined): void {
@@ -187,13 +195,30 @@ function decide(hub: DemoHub, m: Msg): void {
       s1.last = pushes ? PUSHING : NOT_PUSHED;
     }
     if (pushes) {
-      hub.later(TOOL_AFTER_ALLOW_MS, () => {
-        hub.event('s1', 'tool', { tool: { name: 'Bash', sum: ASK_SUM, ok: true } });
-        hub.setSt('s1', 'idle');
-      });
+      hub.later(
+        TOOL_AFTER_ALLOW_MS,
+        () => {
+          hub.event('s1', 'tool', { tool: { name: 'Bash', sum: ASK_SUM, ok: true } });
+          hub.setSt('s1', 'idle');
+        },
+        's1',
+      );
     }
   }
   hub.state();
+}
+
+/** Ends a running or waiting session's turn at once; its ask, if it still waits, lapses with it. */
+function stop(hub: DemoHub, session: string): void {
+  const s = hub.sessions.find((x) => x.id === session);
+  if (!s || (s.st !== 'running' && s.st !== 'waiting')) return;
+  hub.cancel(session);
+  hub.event(session, 'stopped');
+  if (session === 's1' && hub.askOpen) {
+    hub.askOpen = false;
+    hub.send({ t: 'decided', rid: ASK_RID, result: 'expired', at: hub.now() });
+  }
+  hub.setSt(session, 'stopped');
 }
 
 function open(hub: DemoHub, m: Msg, cid: string | undefined): void {
