@@ -176,6 +176,25 @@ describe('status line', () => {
     expect(screen.queryByText('等你批准') !== null).toBe(line === '等你批准');
     expect(screen.queryByText('进行中') !== null).toBe(line === '进行中');
   });
+
+  it('an ask of this very second starts to count a second later, with no store change; leaving clears the wait', async () => {
+    jest.useFakeTimers({ now: 1_767_225_600_400 });
+    try {
+      const view = await open({ sess: { st: 'running' }, asks: [{ ...old, at: 1_767_225_600 }] });
+      expect(screen.getByText('进行中')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(599));
+      expect(screen.getByText('进行中')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText('等你批准')).toBeTruthy();
+
+      act(() => void s.feed(s.p, msg.ask({ ...old, rid: 'r2', at: 1_767_225_601 })));
+      const timers = jest.getTimerCount();
+      view.unmount();
+      expect(jest.getTimerCount()).toBe(timers - 1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('a hostile PC', () => {

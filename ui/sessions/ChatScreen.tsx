@@ -1,6 +1,6 @@
 // One agent session as a chat the user follows live and steers: the newest entries sit at
 // the bottom next to the composer, asks show as cards at their place in time.
-import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
@@ -31,11 +31,13 @@ import { nowSecs } from '../kit/time';
 import { AskCard } from './AskCard';
 import { type ChatFacts, useChatFacts } from './chatFacts';
 import { EventRow, MineRow, ToolsRow, TurnRow } from './ChatRows';
-import { buildChat, type Cell, pendingOf, reuse, sameCell } from './chatList';
+import { buildChat, type Cell, nextPendingAt, pendingOf, reuse, sameCell } from './chatList';
 import { sessionActions } from './sessionActions';
 
 /** How far from the newest end the list may be before the jump button shows. */
 export const JUMP_AFTER = 160;
+// A PC whose clock runs far ahead must not set a timer beyond what setTimeout can hold.
+const RECOUNT_MAX_MS = 60_000;
 const REACH = { top: 12, bottom: 12, left: 12, right: 12 };
 
 export type ChatScreenProps = { store: AppStore; go: Go; p: string; session: string };
@@ -121,6 +123,7 @@ export const ChatScreen = memo(function ChatScreen({ store, go, p, session }: Ch
   const renderItem = useCallback(({ item }: ListRenderItemInfo<Cell>) => entry(item, store, p), [store, p]);
   const now = nowSecs();
   const { cells, header } = kept.take(f, store, p, session, now);
+  useRedrawAt(nextPendingAt(f.asks, now));
 
   if (!f.paired) return <Gone go={go} />;
 
@@ -160,6 +163,20 @@ export const ChatScreen = memo(function ChatScreen({ store, go, p, session }: Ch
     </Screen>
   );
 });
+
+/**
+ * Draws the screen again at `at` (whole seconds): an ask counts only from a second after it
+ * came, and nothing in the store changes then.
+ */
+function useRedrawAt(at: number | undefined): void {
+  const [n, redraw] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => {
+    if (at === undefined) return;
+    // A timer that fires early leaves `at` as it was: `n` sets the next one.
+    const t = setTimeout(redraw, Math.min(Math.max(at * 1000 - Date.now(), 0), RECOUNT_MAX_MS));
+    return () => clearTimeout(t);
+  }, [at, n]);
+}
 
 type HeaderProps = Omit<ChatScreenProps, 'session'> & { session: string; sess: Session | undefined; sub: string | undefined; busy: boolean };
 

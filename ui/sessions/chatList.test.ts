@@ -2,7 +2,20 @@ import type { SessionEvent } from '../../core/down';
 import type { OutboxEntry, OutboxState } from '../../core/link';
 import { apply, emptyView, type PcView } from '../../core/view';
 import { ask, AT, event, msg, outboxEntry, tool } from '../../test/records';
-import { asksOf, buildChat, type Cell, type ChatItem, chatItems, itemKey, ownEntries, pendingOf, reuse, sameCell, unechoed } from './chatList';
+import {
+  asksOf,
+  buildChat,
+  type Cell,
+  type ChatItem,
+  chatItems,
+  itemKey,
+  nextPendingAt,
+  ownEntries,
+  pendingOf,
+  reuse,
+  sameCell,
+  unechoed,
+} from './chatList';
 
 const keys = (items: ChatItem[]) => items.map(itemKey);
 
@@ -70,7 +83,7 @@ describe('the outbox', () => {
   });
 });
 
-it('pendingOf counts undecided asks at least a second old', () => {
+it('pendingOf counts undecided asks at least a second old; nextPendingAt says when the next one starts to', () => {
   const now = 1000;
   const asks = [
     ask({ rid: 'a', session: 's1', at: 999 }),
@@ -80,6 +93,9 @@ it('pendingOf counts undecided asks at least a second old', () => {
     ask({ rid: 'e', session: 's1', at: 10 }),
   ];
   expect(pendingOf(asks, now)).toBe(2);
+  expect(nextPendingAt(asks, now)).toBe(1001);
+  expect(nextPendingAt(asks.slice(2), now)).toBe(1006);
+  expect(nextPendingAt([asks[0], { ...asks[1], result: 'allowed' }], now)).toBeUndefined();
 });
 
 describe('buildChat and reuse', () => {

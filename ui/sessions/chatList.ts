@@ -86,6 +86,13 @@ export function pendingOf(asks: readonly Ask[], now: number): number {
   return n;
 }
 
+/** When (whole seconds) the next undecided ask that does not count yet starts to; undefined for none. */
+export function nextPendingAt(asks: readonly Ask[], now: number): number | undefined {
+  let next: number | undefined;
+  for (const a of asks) if (!a.result && now - a.at < 1 && (next === undefined || a.at + 1 < next)) next = a.at + 1;
+  return next;
+}
+
 /** One drawn entry of the list: the entry, and what its drawing takes besides (its own outbox entry, a stamp's text). */
 export type Cell = { key: string; item: ChatItem; o?: OutboxEntry; text?: string };
 
