@@ -82,6 +82,26 @@ it("a hostile PC's asks and items are drawn without bidi controls or piled marks
   expect(screen.getAllByText(new RegExp(TURNED_SHOWN)).length).toBe(2);
 });
 
+it('cards\' time labels follow each store change, as the ask summaries\' do', async () => {
+  // 59 s after both arrived, a second before the label turns, and within one clock minute
+  const now = 1_767_225_601;
+  jest.useFakeTimers({ now: now * 1000 });
+  try {
+    const { s, ps, show } = await setup();
+    const [p] = ps;
+    s.feed(p, msg.ask(ask({ rid: 'r1', session: 's1', at: now - 59 })));
+    s.feed(p, msg.todo([todo('approve', { at: now - 59 })]));
+    show();
+    expect(screen.getByText('AI 申请 · 刚刚')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => void s.feed(p, msg.state([session({ id: 's1' })])));
+    expect(card('r1').getByText('1 分钟前')).toBeTruthy();
+    expect(screen.getByText('AI 申请 · 1 分钟前')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 describe('the filter bar', () => {
   it('shows only with both kinds, counts each, and hides the other kind', async () => {
     const { s, ps, show } = await setup();

@@ -52,7 +52,6 @@ export function TodoScreen({ store, go }: { store: AppStore; go: Go }) {
   if (filter !== 'ask') for (const i of items) entries.push({ key: `t\n${i.pc.rec.p}\n${i.item.id}`, item: i });
 
   const now = nowSecs();
-  const tick = Math.floor(now / 60);
   const renderItem: ListRenderItem<Entry> = ({ item: e }) => {
     if (e.ask) {
       const { pc, ask, session } = e.ask;
@@ -71,7 +70,14 @@ export function TodoScreen({ store, go }: { store: AppStore; go: Go }) {
     }
     const { pc, item } = e.item!;
     return (
-      <ItemRow store={store} go={go} p={pc.rec.p} pc={several ? shortName(pc.rec.pcName) : undefined} item={item} tick={tick} />
+      <ItemRow
+        store={store}
+        go={go}
+        p={pc.rec.p}
+        pc={several ? shortName(pc.rec.pcName) : undefined}
+        item={item}
+        when={listTime(item.at, now)}
+      />
     );
   };
 
@@ -127,9 +133,10 @@ function Gap() {
   return <View style={local.gap} />;
 }
 
-type ItemRowProps = { store: AppStore; go: Go; p: string; pc?: string; item: TodoItem; tick: number };
+/** `when` is the card's time label at this drawing; the card works it out itself. */
+type ItemRowProps = { store: AppStore; go: Go; p: string; pc?: string; item: TodoItem; when: string };
 
-/** A to-do card, drawn again when its item changes or its time label may have (each minute). */
+/** A to-do card, drawn again when its item or its time label changes. */
 const ItemRow = memo(function ItemRow({ store, go, p, pc, item }: ItemRowProps) {
   const onReply = REPLY_KINDS.includes(item.kind) ? () => go(toReply(p, { t: 'todo', id: item.id })) : undefined;
   return <TodoCard store={store} p={p} pc={pc} item={item} onReply={onReply} />;
