@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { Ask } from '../../core/down';
 import { CONTROL, drawn, FLOOD, PILED, TURNED, TURNED_SHOWN, WRAPPED } from '../../test/hostile';
@@ -191,6 +192,13 @@ describe('ask chips', () => {
     fireEvent.press(screen.getByTestId('ask-r'));
     expect(go.mock.calls.map((c) => JSON.stringify(c[0]))).toEqual([chat]);
   });
+});
+
+it('a tap in the list acts while the keyboard is up (the team card\'s answer box)', async () => {
+  const { s, ps, show } = await setup();
+  s.feed(ps[0], msg.todo([todo('team_todo', { k: 'assigned' })]));
+  show();
+  expect(screen.UNSAFE_getByType(FlatList).props.keyboardShouldPersistTaps).toBe('handled');
 });
 
 it('to-do cards get the reply action only for the kinds that take a typed answer', async () => {

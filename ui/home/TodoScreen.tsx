@@ -124,6 +124,8 @@ export function TodoScreen({ store, go }: { store: AppStore; go: Go }) {
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={count === 0 ? empty : null}
         contentContainerStyle={local.content}
+        // The team card's answer box: the first tap on "交回结果" must act, not only hide the keyboard.
+        keyboardShouldPersistTaps="handled"
       />
     </Screen>
   );
