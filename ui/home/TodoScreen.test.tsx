@@ -127,7 +127,7 @@ describe('the filter bar', () => {
     expect(screen.getByText('报销单')).toBeTruthy();
   });
 
-  it('once the bar hides, every entry shows again instead of the hidden cards staying hidden', async () => {
+  it('once the bar hides, every entry shows again, and the bar comes back at "全部"', async () => {
     const { s, ps, show } = await setup();
     const [p] = ps;
     s.feed(p, msg.ask(ask({ rid: 'r1', session: 's1' })));
@@ -137,6 +137,10 @@ describe('the filter bar', () => {
     expect(screen.queryByText('发布到生产环境')).toBeNull();
     act(() => void s.feed(p, msg.decided('r1', 'allowed')));
     expect(tabs()).toEqual([]);
+    expect(screen.getByText('发布到生产环境')).toBeTruthy();
+    // the bar comes back with the next ask, at "全部"
+    act(() => void s.feed(p, msg.ask(ask({ rid: 'r2', session: 's1' }))));
+    expect(screen.getByRole('tab', { name: '全部 2', selected: true })).toBeTruthy();
     expect(screen.getByText('发布到生产环境')).toBeTruthy();
   });
 });

@@ -45,7 +45,9 @@ export function TodoScreen({ store, go }: { store: AppStore; go: Go }) {
   });
 
   const bar = asks.length > 0 && items.length > 0;
-  // Without the bar there is no way to change the filter, so none applies.
+  // Without the bar there is no way to change the filter, so none applies, and a bar that
+  // comes back starts at "全部" rather than hiding cards the user no longer chose to hide.
+  if (!bar && chosen !== 'all') setChosen('all');
   const filter = bar ? chosen : 'all';
   const entries: Entry[] = [];
   if (filter !== 'card') for (const a of asks) entries.push({ key: `a\n${a.pc.rec.p}\n${a.ask.rid}`, ask: a });
