@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hangs } from './md/parse';
 import { fs, mono } from './tokens';
 import { useStyles } from './theme';
+import { uniqueKeys } from './uniqueKeys';
 
 const SEP = ' · ';
 
@@ -22,10 +23,12 @@ export type PickListProps = { items: readonly string[]; onPick: (entry: string) 
 
 export function PickList({ items, onPick }: PickListProps) {
   const [c] = useStyles();
+  // A row is its entry text; equal entries are told apart by their place among the repeats.
+  const keys = uniqueKeys(items);
   return (
     <View style={[local.panel, { backgroundColor: c.panel }]}>
       {items.map((entry, i) => (
-        <PickRow key={entry} entry={entry} first={i === 0} onPick={onPick} />
+        <PickRow key={keys[i]} entry={entry} first={i === 0} onPick={onPick} />
       ))}
     </View>
   );

@@ -54,4 +54,20 @@ describe('PickList', () => {
     fireEvent.press(screen.getByText('没有备注'));
     expect(onPick.mock.calls).toEqual([[items[0]], [items[2]]]);
   });
+
+  it('equal entries are rows of their own, also after an update', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const rows = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+      const { rerender } = render(<PickList items={['好', '好', '再说']} onPick={() => {}} />);
+      expect(rows()).toEqual(['好', '好', '再说']);
+      rerender(<PickList items={['再说', '好', '行', '好', '好']} onPick={() => {}} />);
+      expect(rows()).toEqual(['再说', '好', '行', '好', '好']);
+      rerender(<PickList items={['好']} onPick={() => {}} />);
+      expect(rows()).toEqual(['好']);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
 });
