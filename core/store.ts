@@ -104,7 +104,7 @@ export class AppStore extends StoreBase {
   todoDo(p: string, item: TodoItem, choice: TodoChoice, extra: TodoExtra = {}): Promise<void> {
     const st = this.state.get(p);
     if (st) {
-      st.view = dropTodo(st.view, item.id);
+      st.view = dropTodo(st.view, item);
       this.changed();
     }
     return this.send(

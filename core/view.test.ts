@@ -193,14 +193,24 @@ describe('to-do list and usage', () => {
     let v = feed(emptyView(), J({ t: 'todo', items: [item, { ...item, id: 'ap:2' }], at: 9 }));
     expect(v.todo.map((t) => t.id)).toEqual(['ap:1', 'ap:2']);
     expect(v.todoAt).toBe(9);
-    v = dropTodo(v, 'ap:1');
+    v = dropTodo(v, v.todo[0]);
     expect(v.todo.map((t) => t.id)).toEqual(['ap:2']);
     v = feed(v, J({ t: 'todo', items: [], at: 10 }));
     expect(v.todo).toEqual([]);
     expect(v.todoAt).toBe(10);
   });
 
-  test('usage keeps only the report fields and clears usageErr', () => {
+  test('dropping an item of an id the PC repeated takes only that record', () => {
+    const item = { id: 'x', kind: 'approve', at: 3, action: 'a', text: '一' };
+    const v = feed(emptyView(), J({ t: 'todo', items: [item, { ...item, text: '二' }, { ...item, id: 'y' }], at: 9 }));
+    const texts = (w: typeof v) => w.todo.map((t) => (t.kind === 'approve' ? t.text : ''));
+    expect(texts(dropTodo(v, v.todo[1]))).toEqual(['一', '一']);
+    // a copy of the record (not the one held) finds the first of its id
+    expect(texts(dropTodo(v, { ...v.todo[1] }))).toEqual(['二', '一']);
+    expect(dropTodo(v, { ...v.todo[0], id: 'z' })).toBe(v);
+  });
+
+    test('usage keeps only the report fields and clears usageErr', () => {
     let v = setUsageErr(emptyView(), 'old');
     expect(v.usageErr).toBe('old');
     v = feed(v, J({ t: 'usage', at: 5, extra: 1, claude: { tokens: null }, codex: { tokens: null } }));

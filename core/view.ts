@@ -297,9 +297,11 @@ export function sessionOf(view: PcView, cid: string): string | undefined {
 // ---- edits the store makes on the user's behalf (each answers a new view, or the same when nothing changes) ----
 
 /** The to-do item leaves the list as soon as the user acts on it. */
-export function dropTodo(view: PcView, id: string): PcView {
-  const todo = view.todo.filter((t) => t.id !== id);
-  return todo.length === view.todo.length ? view : { ...view, todo };
+/** The list without `item`: that record itself, else the first of its id (a PC may repeat an id). */
+export function dropTodo(view: PcView, item: TodoItem): PcView {
+  let i = view.todo.indexOf(item);
+  if (i < 0) i = view.todo.findIndex((t) => t.id === item.id);
+  return i < 0 ? view : { ...view, todo: view.todo.filter((_, j) => j !== i) };
 }
 
 /** The cached session takes a new title, model or effort until the PC's next "state" confirms it. */

@@ -198,6 +198,23 @@ describe('ask chips', () => {
   });
 });
 
+it('two items a PC sent under one id are two cards, and acting on one takes only that one', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const { s, ps, show } = await setup();
+    s.feed(ps[0], msg.todo([todo('approve', { id: 'x', text: '开甲', at: AT }), todo('approve', { id: 'x', text: '开乙', at: AT - 1 })]));
+    show();
+    expect(screen.getByText('开甲')).toBeTruthy();
+    fireEvent.press(within(screen.getAllByTestId('todo-x')[1]).getByText('批准'));
+    expect(screen.getByText('开甲')).toBeTruthy();
+    expect(screen.queryByText('开乙')).toBeNull();
+    expect(s.calls).toEqual([{ name: 'todoDo', args: [ps[0], expect.objectContaining({ text: '开乙' }), 'yes', undefined] }]);
+    expect(errors).not.toHaveBeenCalled();
+  } finally {
+    errors.mockRestore();
+  }
+});
+
 it('a tap in the list acts while the keyboard is up (the team card\'s answer box)', async () => {
   const { s, ps, show } = await setup();
   s.feed(ps[0], msg.todo([todo('team_todo', { k: 'assigned' })]));

@@ -17,6 +17,7 @@ import { screenState } from '../kit/screenState';
 import { Skeleton } from '../kit/Skeleton';
 import { useStyles } from '../kit/theme';
 import { listTime, nowSecs } from '../kit/time';
+import { uniqueKeys } from '../kit/uniqueKeys';
 import { useStore } from '../kit/useStore';
 import { AskSummary } from './AskSummary';
 import { pendingOf, type AskEntry, type ItemEntry } from './pending';
@@ -52,6 +53,8 @@ export function TodoScreen({ store, go }: { store: AppStore; go: Go }) {
   const entries: Entry[] = [];
   if (filter !== 'card') for (const a of asks) entries.push({ key: `a\n${a.pc.rec.p}\n${a.ask.rid}`, ask: a });
   if (filter !== 'ask') for (const i of items) entries.push({ key: `t\n${i.pc.rec.p}\n${i.item.id}`, item: i });
+  // A PC may list two items under one id.
+  uniqueKeys(entries.map((e) => e.key)).forEach((key, i) => (entries[i].key = key));
 
   const now = nowSecs();
   const renderItem: ListRenderItem<Entry> = ({ item: e }) => {
