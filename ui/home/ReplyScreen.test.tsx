@@ -178,6 +178,21 @@ describe('voice', () => {
     expect(go).toHaveBeenCalledTimes(1);
   });
 
+  it('a thing settled while the send waits for the recogniser gets nothing', async () => {
+    const { s, p, go, rec } = await setup({ t: 'ask', rid: 'r1' }, { asks: [PERM] });
+    type('先别推');
+    press('说话');
+    await settle();
+    press('发送');
+    await settle();
+    act(() => void s.feed(p, msg.decided('r1', 'allowed')));
+    expect(screen.getByText('这件已经处理了')).toBeTruthy();
+    act(() => rec.end());
+    await settle();
+    expect(s.calls).toEqual([]);
+    expect(go).not.toHaveBeenCalled();
+  });
+
   it('keeps "说完" after the recogniser stops by itself, until the press and its finish', async () => {
     jest.useFakeTimers();
     try {

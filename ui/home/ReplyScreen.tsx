@@ -152,7 +152,14 @@ export function ReplyScreen({ store, go, p, target, recognizer }: ReplyScreenPro
       await voice.finish();
       setListening(false);
     }
-    r.send(said);
+    // The wait may have let the thing be settled elsewhere: the done view shows, nothing goes out.
+    const held = store.pc(p);
+    const now = held && resolveTarget(store, held, target);
+    if (!now || now.done) {
+      sending.current = false;
+      return;
+    }
+    now.send(said);
     go(replyBack(p, target));
   };
 
