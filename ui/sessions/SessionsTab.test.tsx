@@ -8,7 +8,7 @@ import { AT, ask, event, msg, session } from '../../test/records';
 import { screenStore, type ScreenStore } from '../../test/screenStore';
 import * as msgRow from '../kit/MsgRow';
 import { screenState } from '../kit/screenState';
-import { LIGHT } from '../kit/tokens';
+import { LIGHT, radius } from '../kit/tokens';
 import { SessionsTab } from './SessionsTab';
 
 const TWO = [{ name: 'Mac mini · 书房' }, { p: P2, name: '工作站 · 公司' }];
@@ -144,6 +144,8 @@ describe('the list', () => {
     await mount(s);
     feed(s, s.p, state([session({ id: 'a' })]));
     feed(s, P2, state([session({ id: 'b' })]));
+    // the large form, the round-ended pill on its own line
+    expect(screen.getByLabelText('切换设备，现在是 全部设备')).toHaveStyle({ alignSelf: 'flex-start', borderRadius: radius.pill });
     fireEvent.press(screen.getByLabelText('切换设备，现在是 全部设备'));
     expect(screen.getByText('看哪台设备的会话')).toBeTruthy();
     expect(screen.getByText('现在是 全部设备')).toBeTruthy();

@@ -91,7 +91,7 @@ export function SessionsTab({ store, go }: { store: AppStore; go: Go }) {
       <TabHead anyProjects={anyProjects} onUsage={openUsage} onNew={openNew} />
       <Banner store={store} />
       <Conn store={store} links={pcs.map((pc) => `${pc.rec.p} ${pc.conn.stage} ${pc.conn.secs ?? ''}`).join('\n')} />
-      {many && <Switch label={filterPc ? shortName(filterPc.rec.pcName) : '全部设备'} onPress={pickDevice} />}
+      {many && <Switch label={filterPc ? shortName(filterPc.rec.pcName) : '全部设备'} onPress={pickDevice} big />}
       <View style={{ flex: 1 }}>
         {entries.length > 0 ? (
           <FlatList
