@@ -32,7 +32,9 @@ describe('todoLine', () => {
     [todo('partner_ask'), '小李 的需求：周五能交付吗？'],
     [todo('kb_conflict'), '知识有矛盾：每周二发版'],
     [todo('kb_conflict', { relation: 'supersede' }), '知识被替代：每周二发版'],
-    [todo('kb_conflict', { relation: 'other' }), '知识被替代：每周二发版'],
+    // as the card reads it: a relation of a newer PC, or none, is a conflict
+    [todo('kb_conflict', { relation: 'other' }), '知识有矛盾：每周二发版'],
+    [todo('kb_conflict', { relation: '' }), '知识有矛盾：每周二发版'],
     [todo('thing'), '事物：报销单'],
     [todo('weekly_draft'), '周报草稿：周报'],
     [todo('approve'), '要你批准：deploy'],

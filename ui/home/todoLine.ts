@@ -12,7 +12,8 @@ export function todoLine(item: TodoItem): string {
     case 'partner_ask':
       return `${item.partner_name ?? ''} 的需求：${item.text ?? ''}`;
     case 'kb_conflict':
-      return `${item.relation === 'conflict' ? '知识有矛盾' : '知识被替代'}：${item.title}`;
+      // The card's rule: only "supersede" is a replacement, any other relation a conflict.
+      return `${item.relation === 'supersede' ? '知识被替代' : '知识有矛盾'}：${item.title}`;
     case 'thing':
       return `事物：${item.name}`;
     case 'weekly_draft':
