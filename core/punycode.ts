@@ -1,5 +1,6 @@
 // Hosts in their ASCII form (RFC 3492 punycode, "xn--" labels), so that an address that looks
-// like another ("аpple.com" with a Cyrillic "а") is told where it really goes.
+// like another ("аpple.com" with a Cyrillic "а") is told where it really goes, and the form a
+// card shows: the host as written while its letters keep to one script.
 
 const BASE = 36;
 const T_MIN = 1;
@@ -69,4 +70,54 @@ export function asciiHost(host: string): string {
       return 'xn--' + encode(label.normalize('NFC').toLowerCase());
     })
     .join('.');
+}
+
+// Letters of one script, beside digits, hyphens and dots (Common); Latin may go with the
+// scripts of Chinese, Japanese and Korean, which users mix with it and which hold nothing that
+// passes for a Latin letter (the "highly restrictive" level of Unicode's UTS #39).
+const ONE_SCRIPT = new RegExp(
+  '^(?:' +
+    [
+      'Latin|Han|Hiragana|Katakana',
+      'Latin|Han|Bopomofo',
+      'Latin|Han|Hangul',
+      'Greek',
+      'Cyrillic',
+      'Armenian',
+      'Georgian',
+      'Hebrew',
+      'Arabic',
+      'Thaana',
+      'Thai',
+      'Lao',
+      'Khmer',
+      'Myanmar',
+      'Tibetan',
+      'Mongolian',
+      'Ethiopic',
+      'Sinhala',
+      'Devanagari',
+      'Bengali',
+      'Gurmukhi',
+      'Gujarati',
+      'Oriya',
+      'Tamil',
+      'Telugu',
+      'Kannada',
+      'Malayalam',
+    ]
+      .map((set) => `[\\p{Script=Common}${set.split('|').map((sc) => `\\p{Script=${sc}}`).join('')}]*`)
+      .join('|') +
+    ')$',
+  'u',
+);
+
+/**
+ * The host as a card shows it: as written (in NFC) when its letters, over all its labels, keep
+ * to one script, so "例子.测试" reads as it is; with scripts mixed, as in "аpple.com" or a
+ * Cyrillic "аррӏе.com", in its ASCII form.
+ */
+export function readableHost(host: string): string {
+  const nfc = host.normalize('NFC');
+  return ONE_SCRIPT.test(nfc) ? nfc : asciiHost(host);
 }

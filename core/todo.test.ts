@@ -1,6 +1,6 @@
 import { domainToASCII } from 'node:url';
 import { parseDown } from './down';
-import { REPLY_KINDS, TODO_KINDS, type TodoItem, safeUrl, urlHost } from './todo';
+import { REPLY_KINDS, TODO_KINDS, type TodoItem, safeUrl, shownHost, urlHost } from './todo';
 
 function items(json: string): TodoItem[] | null {
   const m = parseDown(`{"t":"todo","items":${json},"at":1}`);
@@ -188,6 +188,33 @@ describe('safeUrl and urlHost: only plain http(s) addresses may be opened', () =
       const host = `${label}.example`;
       expect(urlHost(`https://${host}/`)).toBe(domainToASCII(host));
     }
+  });
+
+  // How a card names the address: as written in one script, ASCII when scripts are mixed.
+  test.each([
+    ['https://github.com/a/b', 'github.com'],
+    ['https://例子.测试/路径', '例子.测试'],
+    ['https://MÜNCHEN.de', 'münchen.de'],
+    ['https://ex-ample.中国/', 'ex-ample.中国'],
+    ['https://日本ご.jp', '日本ご.jp'],
+    ['https://한국.kr', '한국.kr'],
+    ['https://пример.рф', 'пример.рф'],
+    // a Cyrillic "а" in a Latin name, and a Cyrillic name under a Latin ending
+    ['https://аpple.com/login', 'xn--pple-43d.com'],
+    ['https://аррӏе.com', 'xn--80ak6aa92e.com'],
+    ['https://ελλάδα.gr', 'xn--hxakic4aa.gr'],
+    ['http://x.example:8080/', 'x.example:8080'],
+    ['https://x.example:443/', 'x.example'],
+    ['http://x.example:80', 'x.example'],
+    ['https://x.example:80', 'x.example:80'],
+    ['https://[::1]:3000/', '[::1]:3000'],
+  ])('%s is shown as %s', (url, shown) => {
+    expect(shownHost(url)).toBe(shown);
+  });
+
+  test('an address that is not opened is not shown', () => {
+    expect(shownHost('javascript:alert(1)')).toBeNull();
+    expect(shownHost(7)).toBeNull();
   });
 
   test('non-text is refused', () => {

@@ -1,7 +1,7 @@
 // To-do items: the decisions a PC's AI, Bot, partners or teams put before the user.
 // The PC sends the whole list in "todo"; each item is read here into its fixed form.
 import { FAIL, type Mut, type Obj, get, list, obj, oneOf, optBool, optList, optStr, put, str, int, text } from './guard';
-import { asciiHost } from './punycode';
+import { asciiHost, readableHost } from './punycode';
 
 /** A link on an item. `url` is data: open it only through `safeUrl`. */
 export interface TodoLink {
@@ -330,7 +330,7 @@ export function readTodoList(o: Obj, key: string): TodoItem[] {
 const SAFE = /^https?:\/\/([^/?#]*)/i;
 const HOST = /^(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?\.)*[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?\.?$|^\[[0-9a-f:.]+\]$/iu;
 
-function authority(url: string): { host: string } | null {
+function authority(url: string): { scheme: string; host: string; port?: number } | null {
   if (/[\u0000-\u0020\u007f-\u009f\\]/.test(url)) return null;
   const m = SAFE.exec(url);
   if (!m) return null;
@@ -340,7 +340,9 @@ function authority(url: string): { host: string } | null {
   const hp = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(auth);
   if (!hp || (hp[2] !== undefined && Number(hp[2]) > 65535)) return null;
   const host = hp[1];
-  return host && HOST.test(host) ? { host } : null;
+  if (!host || !HOST.test(host)) return null;
+  const scheme = url.slice(0, url.indexOf(':')).toLowerCase();
+  return hp[2] === undefined ? { scheme, host } : { scheme, host, port: Number(hp[2]) };
 }
 
 /** The address when it may be opened in the browser (http or https with a proper host), else null. */
@@ -358,4 +360,19 @@ export function urlHost(url: unknown): string | null {
   if (typeof url !== 'string') return null;
   const a = authority(url);
   return a ? asciiHost(a.host.toLowerCase()) : null;
+}
+
+const DEFAULT_PORT: Readonly<Record<string, number>> = { http: 80, https: 443 };
+
+/**
+ * How a card names an address: its host as written while its letters keep to one script
+ * ("例子.测试"), in its ASCII form when scripts are mixed, with a port other than the scheme's
+ * own ("x.example:8080"); null for an address `safeUrl` refuses.
+ */
+export function shownHost(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const a = authority(url);
+  if (!a) return null;
+  const host = readableHost(a.host.toLowerCase());
+  return a.port === undefined || a.port === DEFAULT_PORT[a.scheme] ? host : `${host}:${a.port}`;
 }

@@ -84,6 +84,7 @@ describe('what each kind shows', () => {
     ['approve', todo('approve'), 'AI 申请', '发布到生产环境', ['修复线上问题'], ['批准', '驳回']],
     ['visit', todo('visit'), 'AI 请求查看', 'example.com', ['看看这个合并请求'], ['在手机上打开', '忽略']],
     ['visit without a scheme', todo('visit', { url: 'intranet/wiki/x', reason: undefined }), 'AI 请求查看', 'intranet', [], ['在手机上打开', '忽略']],
+    ['visit to a Chinese domain on its own port', todo('visit', { url: 'https://例子.中国:8443/页', reason: undefined }), 'AI 请求查看', '例子.中国:8443', [], ['在手机上打开', '忽略']],
     ['team_invite', todo('team_invite'), '团队邀请', '老王 邀请你加入「后端组」', [], ['加入', '不加入']],
     ['team_todo assigned', todo('team_todo'), '前端组 · 派给你', '评审设计稿', ['项目：官网'], ['交回结果']],
     [

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { cutText } from '../../core/limits';
 import type { AppStore } from '../../core/store';
-import { REPLY_KINDS, safeUrl, type TodoItem, type TodoLink, urlHost } from '../../core/todo';
+import { REPLY_KINDS, safeUrl, shownHost, type TodoItem, type TodoLink } from '../../core/todo';
 import type { TodoChoice, TodoExtra } from '../../core/upmsg';
 import { Chip, Chips } from '../kit/Chip';
 import { lookUp } from '../kit/labels';
@@ -31,7 +31,7 @@ export function askTitle(text: string): string {
 
 /** A "visit" card's title: the host that would open, else the address without its scheme up to its first "/". */
 export function visitTitle(url: string): string {
-  return urlHost(url) ?? url.replace(/^https?:\/\//, '').split('/')[0];
+  return shownHost(url) ?? url.replace(/^https?:\/\//, '').split('/')[0];
 }
 
 const TEAM_WORDS: Readonly<Record<string, string>> = Object.freeze(
