@@ -430,3 +430,20 @@ export function concat(...parts: Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+const HEX = '0123456789abcdef';
+
+/** Lower-case hexadecimal, two digits per byte. */
+export function toHex(b: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < b.length; i++) out += HEX[b[i] >> 4] + HEX[b[i] & 15];
+  return out;
+}
+
+/** The bytes of lower-case hexadecimal; throws for anything else. */
+export function fromHex(h: string): Uint8Array {
+  if (!/^(?:[0-9a-f]{2})*$/.test(h)) throw new Error('not hex');
+  const out = new Uint8Array(h.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(h.substr(i * 2, 2), 16);
+  return out;
+}

@@ -1,5 +1,5 @@
 // The pairing link that a PC shows as a QR code, and the key derivation both sides run on it.
-import { b64u, concat, unb64u, utf8 } from './codec';
+import { b64u, concat, fromHex, toHex, unb64u, utf8 } from './codec';
 import { ProtoError } from './errors';
 import { AUTH_LABEL, CODE_LABEL, PROTO_LABEL } from './labels';
 import { VERSION } from './limits';
@@ -103,21 +103,6 @@ export const VECTOR = {
   kDown: 'dca954546eb91c416a2337f4f30c8d02bd79ff6cec69bf11a041ae2c7c6eb462',
   code: '1184',
 } as const;
-
-const HEX = '0123456789abcdef';
-
-function toHex(b: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < b.length; i++) out += HEX[b[i] >> 4] + HEX[b[i] & 15];
-  return out;
-}
-
-function fromHex(h: string): Uint8Array {
-  if (!/^(?:[0-9a-f]{2})*$/.test(h)) throw new Error('not hex');
-  const out = new Uint8Array(h.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(h.substr(i * 2, 2), 16);
-  return out;
-}
 
 /** Known-answer test of the derivation; never throws. */
 export function selfTest(prim: Primitives): boolean {
