@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createCipheriv, createDecipheriv, createECDH, createHash, hkdfSync, randomBytes } from 'node:crypto';
 
-import { makePrimitives } from './prim';
+import { libraryAead, makePrimitives, type Aead } from './prim';
 
 const prim = makePrimitives((n) => new Uint8Array(randomBytes(n)));
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
@@ -96,6 +96,23 @@ test('aesGcmOpen answers null for every fault, never throws', () => {
 test('aesGcmSeal refuses keys and IVs of other sizes instead of quietly using AES-128 or another IV', () => {
   expect(() => prim.aesGcmSeal(new Uint8Array(16), new Uint8Array(12), new Uint8Array(), new Uint8Array())).toThrow();
   expect(() => prim.aesGcmSeal(new Uint8Array(32), new Uint8Array(16), new Uint8Array(), new Uint8Array())).toThrow();
+});
+
+test('hands AES-GCM to the cipher it is given, behind the same size checks and never throwing from open', () => {
+  const sizes: number[] = [];
+  const cipher: Aead = {
+    seal: (k, iv, a, p) => (sizes.push(p.length), libraryAead.seal(k, iv, a, p)),
+    open: () => {
+      throw new Error('no cipher');
+    },
+  };
+  const given = makePrimitives(prim.randomBytes, cipher);
+  const [key, iv, none] = [prim.randomBytes(32), prim.randomBytes(12), new Uint8Array()];
+  const sealed = given.aesGcmSeal(key, iv, none, Uint8Array.from([1, 2, 3]));
+  expect(hex(nodeOpen(key, iv, none, sealed))).toBe('010203');
+  expect(() => given.aesGcmSeal(key.subarray(0, 16), iv, none, none)).toThrow();
+  expect(sizes).toEqual([3]);
+  expect(given.aesGcmOpen(key, iv, none, sealed)).toBeNull();
 });
 
 test('P-256 refusals', () => {

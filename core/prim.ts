@@ -19,6 +19,25 @@ export type Primitives = {
   aesGcmOpen: (key: Uint8Array, iv: Uint8Array, aad: Uint8Array, sealed: Uint8Array) => Uint8Array | null;
 };
 
+/** AES-256-GCM over bytes: the library's, or the phone's own cipher once it has passed its check. */
+export type Aead = {
+  /** The ciphertext followed by the 16-byte tag. */
+  seal: (key: Uint8Array, iv: Uint8Array, aad: Uint8Array, plain: Uint8Array) => Uint8Array;
+  /** The plaintext, or null when the tag does not verify. */
+  open: (key: Uint8Array, iv: Uint8Array, aad: Uint8Array, sealed: Uint8Array) => Uint8Array | null;
+};
+
+export const libraryAead: Aead = {
+  seal: (key, iv, aad, plain) => gcm(key, iv, aad).encrypt(plain),
+  open: (key, iv, aad, sealed) => {
+    try {
+      return gcm(key, iv, aad).decrypt(sealed);
+    } catch {
+      return null;
+    }
+  },
+};
+
 // A copy of the generator without noble's lazily built base-point table: the phone makes a handful
 // of public keys per pairing, and that table costs more to build (~40 ms in an interpreter) than
 // all of them together; the self-test at start-up would pay it first. The multiply stays constant-time.
@@ -33,7 +52,7 @@ const KEY_LEN = 32;
 const IV_LEN = 12;
 const TAG_LEN = 16;
 
-export function makePrimitives(randomBytes: (n: number) => Uint8Array): Primitives {
+export function makePrimitives(randomBytes: (n: number) => Uint8Array, aead: Aead = libraryAead): Primitives {
   return {
     randomBytes,
     p256PublicKey: publicKey,
@@ -41,15 +60,15 @@ export function makePrimitives(randomBytes: (n: number) => Uint8Array): Primitiv
     hkdfSha256: (ikm, salt, info, length) => hkdf(sha256, ikm, salt, info, length),
     sha256: (bytes) => sha256(bytes),
     aesGcmSeal: (key, iv, aad, plain) => {
-      // The library would also take AES-128/192 keys and other IV lengths; the protocol has only these.
+      // The ciphers would also take AES-128/192 keys and other IV lengths; the protocol has only these.
       if (key.length !== KEY_LEN) throw new Error('AES-256-GCM needs a 32-byte key');
       if (iv.length !== IV_LEN) throw new Error('AES-GCM IV must be 12 bytes');
-      return gcm(key, iv, aad).encrypt(plain);
+      return aead.seal(key, iv, aad, plain);
     },
     aesGcmOpen: (key, iv, aad, sealed) => {
       if (key.length !== KEY_LEN || iv.length !== IV_LEN || sealed.length < TAG_LEN) return null;
       try {
-        return gcm(key, iv, aad).decrypt(sealed);
+        return aead.open(key, iv, aad, sealed);
       } catch {
         return null;
       }
