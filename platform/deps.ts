@@ -3,6 +3,7 @@ import { safeBase, timers, type PlatformDeps } from '../core/deps';
 import { ProtoError } from '../core/errors';
 import { SERVICE_ORIGIN } from '../core/origin';
 import { makePrimitives } from '../core/prim';
+import { AEAD } from './aead';
 import { nativeConnect } from './connect';
 import { nativePost } from './post';
 import { secureRandom } from './random';
@@ -11,7 +12,7 @@ import { nativeVault } from './vault';
 export function nativeDeps(base: string = SERVICE_ORIGIN): PlatformDeps {
   if (!safeBase(base)) throw new ProtoError('bad', '中继地址必须用 https');
   return {
-    prim: makePrimitives(secureRandom),
+    prim: makePrimitives(secureRandom, AEAD),
     vault: nativeVault,
     connect: nativeConnect,
     post: nativePost,
