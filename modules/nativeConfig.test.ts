@@ -33,6 +33,15 @@ describe('autolinking', () => {
     const other = name === 'kestro-keep' ? 'kestro-live' : 'kestro-keep';
     expect(found.some((m: any) => m.packageName === other)).toBe(false);
   });
+
+  it.each([
+    ['android', (m: any) => m.projects.flatMap((p: any) => p.modules.map((x: any) => x.classifier)), 'app.kestro.aead.KestroAeadModule'],
+    ['apple', (m: any) => m.modules.map((x: any) => x.class), 'KestroAeadModule'],
+  ])('on %s lists kestro-aead, the cipher of both platforms', (platform, classes, want) => {
+    const mod = json('expo-modules-autolinking', ['resolve', '-p', platform, '--json']).modules.find((m: any) => m.packageName === 'kestro-aead');
+    expect(mod).toBeDefined();
+    expect(classes(mod)).toEqual([want]);
+  });
 });
 
 describe('resolved native configuration', () => {

@@ -1,10 +1,13 @@
 // npm run native: the syntax gates over every Kotlin and Swift file of the native modules, each
-// proven live by a planted error, then the plain Kotlin logic's tests on the JVM.
+// proven live by a planted error, then the plain Kotlin logic's tests on the JVM, and the AEAD's
+// against cases sealed by the app's JavaScript library.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { onPath } from '../../e2e/browser.mjs';
+import { aeadCases } from './aeadCases.mjs';
 import { ROOT, filesUnder, kotlinJvm, kotlinSyntax, swiftParse } from './gates.mjs';
 
 const MODULES = path.join(ROOT, 'modules');
@@ -76,6 +79,21 @@ await time('kotlin logic on the JVM', async () => {
   const { code, output } = await kotlinJvm([...filesUnder(LOGIC, '.kt'), tests], 'LogicTestKt', [ANDROID_JSON]);
   process.stdout.write(output);
   if (code !== 0) fail('kotlin logic tests');
+});
+
+await time('kotlin aead on the JVM', async () => {
+  const dir = path.join(MODULES, 'kestro-aead');
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kestro-aead-'));
+  const cases = path.join(scratch, 'cases.txt');
+  fs.writeFileSync(cases, aeadCases());
+  try {
+    const sources = [...filesUnder(path.join(dir, 'android/src/main/java/app/kestro/aead/logic'), '.kt'), path.join(dir, 'jvm/AeadTest.kt')];
+    const { code, output } = await kotlinJvm(sources, 'AeadTestKt', [], [cases]);
+    process.stdout.write(output);
+    if (code !== 0) fail('kotlin aead tests');
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
 });
 
 if (failed) {

@@ -65,17 +65,17 @@ export async function swiftParse(files) {
 }
 
 /**
- * Compiles `sources` with the test file that has `main` and runs it, with the jars of
- * `classpath` beside them; answers its output and exit code.
+ * Compiles `sources` with the test file that has `main` and runs it with `args`, with the jars
+ * of `classpath` beside them; answers its output and exit code.
  */
-export async function kotlinJvm(sources, mainClass, classpath = []) {
+export async function kotlinJvm(sources, mainClass, classpath = [], args = []) {
   const out = scratch();
   const jar = path.join(out, 'logic.jar');
   const cp = (...jars) => ['-cp', jars.join(path.delimiter)];
   try {
     await run(KOTLINC, ['-nowarn', ...(classpath.length ? cp(...classpath) : []), '-d', jar, ...sources], { maxBuffer: 64 << 20 });
     try {
-      const { stdout } = await run('java', [...cp(jar, STDLIB, ...classpath), mainClass]);
+      const { stdout } = await run('java', [...cp(jar, STDLIB, ...classpath), mainClass, ...args]);
       return { code: 0, output: stdout };
     } catch (err) {
       return { code: err.code ?? 1, output: `${err.stdout ?? ''}${err.stderr ?? ''}` };
