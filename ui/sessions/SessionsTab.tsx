@@ -21,25 +21,9 @@ import { TabBar } from '../kit/TabBar';
 import { fs, useStyles } from '../kit/theme';
 import { useStore } from '../kit/useStore';
 import { NewSessionSheet } from './NewSessionSheet';
-import { firstAsks } from './rowFacts';
+import { type Entry, SessionOrder } from './order';
 import { SessionRow } from './SessionRow';
 import { UsageSheet } from './UsageSheet';
-
-/** `pcName`: the PC's short name, while more than one PC is paired. */
-export type Entry = { key: string; p: string; id: string; pcName?: string };
-
-/** The tab's order: waiting sessions first, then newest first; equal ones keep the PCs' own order. */
-export function orderOf(pcs: readonly PcState[]): Entry[] {
-  const out: (Entry & { ask: boolean; updated: number })[] = [];
-  for (const pc of pcs) {
-    const p = pc.rec.p;
-    const asks = firstAsks(pc.view);
-    for (const x of pc.view.sessions.values()) {
-      out.push({ key: `${p}:${x.id}`, p, id: x.id, ask: asks.has(x.id), updated: x.updated });
-    }
-  }
-  return out.sort((a, b) => Number(b.ask) - Number(a.ask) || b.updated - a.updated);
-}
 
 const hasProjects = (pc: PcState) => pc.view.projects.length > 0;
 
@@ -60,8 +44,8 @@ export function SessionsTab({ store, go }: { store: AppStore; go: Go }) {
   const shown = filter !== null && store.pc(filter) ? filter : null;
   const listed = shown === null ? pcs : pcs.filter((pc) => pc.rec.p === shown);
   // The list's data changes only with its order, so a change inside one session draws one row.
-  const [held] = useState(() => new HeldOrder());
-  const entries = held.of(orderOf(listed), many, (p) => shortName(store.pc(p)?.rec.pcName ?? ''));
+  const [order] = useState(() => new SessionOrder());
+  const entries = order.of(listed, (pc) => (many ? shortName(pc.rec.pcName) : undefined));
   const anyProjects = pcs.some(hasProjects);
   const filterPc = shown === null ? undefined : store.pc(shown);
 
@@ -168,17 +152,3 @@ const Tabs = memo(function Tabs({ store, go }: { store: AppStore; go: Go; pendin
 const keyOf = (e: Entry) => e.key;
 // Shrinks to its rows; a new style object at each render would draw every row's cell again.
 const LIST = { flexGrow: 0 } as const;
-
-/** The last list handed to the list view, answered again while its entries stay the same. */
-class HeldOrder {
-  private list: Entry[] = [];
-
-  of(order: readonly { key: string; p: string; id: string }[], many: boolean, names: (p: string) => string): Entry[] {
-    const next = order.map(({ key, p, id }) => (many ? { key, p, id, pcName: names(p) } : { key, p, id }));
-    const held = this.list;
-    const same = next.length === held.length && next.every((e, i) => e.key === held[i].key && e.pcName === held[i].pcName);
-    if (!same) this.list = next;
-    return this.list;
-  }
-}
-
