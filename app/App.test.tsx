@@ -8,6 +8,7 @@ import type { AppStore } from '../core/store';
 import { fakeDeps } from '../test/fakeStore';
 import { ScriptedPc } from '../test/pc';
 import { Kit } from '../test/storeKit';
+import { resetSelfTestForTests, SELF_TEST_OK } from '../ui/kit/selfTest';
 import App, { onHardwareBack } from './App';
 import { currentRoute, go, resetNavForTests } from './go';
 import * as shell from './shell';
@@ -195,4 +196,23 @@ it('the demo starts from the pairing screen onto its home, and leaving it stops 
   await waitFor(() => expect(screen.getByText('还没有电脑？先看看演示')).toBeTruthy());
   expect(currentRoute()).toEqual({ name: 'home' });
   expect(resume).toHaveBeenCalledTimes(1);
+});
+
+it('works the self-test out only once the first screen is up and the thread is idle', async () => {
+  const g = globalThis as { requestIdleCallback?: (run: () => void) => unknown };
+  const idle = g.requestIdleCallback;
+  const queued: (() => void)[] = [];
+  g.requestIdleCallback = (run) => queued.push(run);
+  try {
+    resetSelfTestForTests();
+    render(<App />);
+    expect(queued).toHaveLength(0);
+    await waitFor(() => expect(field()).toBeTruthy());
+    await waitFor(() => expect(queued).toHaveLength(1));
+    expect(SELF_TEST_OK).toBeUndefined();
+    act(() => queued[0]());
+    expect(SELF_TEST_OK).toBe(true);
+  } finally {
+    g.requestIdleCallback = idle;
+  }
 });

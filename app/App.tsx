@@ -6,6 +6,7 @@ import { BackHandler, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppStore } from '../core/store';
+import { planSelfTest } from '../ui/kit/selfTest';
 import { useStore } from '../ui/kit/useStore';
 import { useColors } from '../ui/kit/theme';
 import { DialogHost } from './dialog';
@@ -30,6 +31,12 @@ export default function App() {
   const starting = useRef(false);
 
   useEffect(() => wireStore(shown, shellConfig.device, shellConfig.events, go, main), [shown, main]);
+
+  // The pairing self-test waits until the first screen has drawn: on the phone's engine it costs
+  // more than the start should.
+  useEffect(() => {
+    if (shown.loaded) planSelfTest();
+  }, [shown.loaded]);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', onHardwareBack);

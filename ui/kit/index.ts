@@ -22,7 +22,7 @@ export { Gone } from './Gone';
 export { type KitConn, type KitPc, type KitStore, pendingCount } from './kitStore';
 export * from './labels';
 export { screenState, botRowPc } from './screenState';
-export { runSelfTest, SELF_TEST_OK } from './selfTest';
+export { planSelfTest, runSelfTest, SELF_TEST_OK, useSelfTestOk } from './selfTest';
 export { APP_VERSION, BUILD } from './appInfo';
 export { listTime, stampTime, STAMP_GAP, needsStamp, nowSecs } from './time';
 export { reduceMotion } from './reduceMotion';

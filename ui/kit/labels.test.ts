@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { at, BOT_KINDS, dayOf, kindDisplay, kindLabel, lookUp, OUTBOX_WORDS, QUEUE_STATES, REPLY_KINDS, resultWords, shortName, STATUS_WORDS } from './labels';
 import { botRowPc, screenState } from './screenState';
-import { runSelfTest, SELF_TEST_OK } from './selfTest';
+import { selfTest } from '../../core/invite';
+import { runSelfTest } from './selfTest';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -97,5 +98,5 @@ describe('runSelfTest', () => {
 });
 
 it('the pairing self-test passes in this build', () => {
-  expect(SELF_TEST_OK).toBe(true);
+  expect(runSelfTest(selfTest)).toBe(true);
 });

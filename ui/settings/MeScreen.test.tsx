@@ -17,12 +17,8 @@ jest.mock('../../platform/permissions', () => jest.requireActual('../../test/set
 
 let mockOffer: { note: string; apply: () => void } | null = null;
 jest.mock('./useAppUpdate', () => ({ useAppUpdate: () => mockOffer }));
-let mockSelfTest = true;
-jest.mock('../kit/selfTest', () => ({
-  get SELF_TEST_OK() {
-    return mockSelfTest;
-  },
-}));
+let mockSelfTest: boolean | undefined = true;
+jest.mock('../kit/selfTest', () => ({ useSelfTestOk: () => mockSelfTest }));
 
 const keep = (over: Record<string, unknown> = {}) => {
   const k = new KeepDouble();
@@ -164,6 +160,12 @@ describe('MeScreen', () => {
     await show();
     expect(screen.queryByText('有更新')).toBeNull();
     expect(screen.getByText('加密约定自检没通过，请更新 App')).toBeTruthy();
+  });
+
+  it('shows no warning while the self-test is not yet known', async () => {
+    mockSelfTest = undefined;
+    await show();
+    expect(screen.queryByText('加密约定自检没通过，请更新 App')).toBeNull();
   });
 
   it('the mascot switched off reads "已关"', async () => {

@@ -11,7 +11,7 @@ import { BigTitle } from '../kit/Header';
 import { shortName, SKIN_NAMES } from '../kit/labels';
 import type { Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
-import { SELF_TEST_OK } from '../kit/selfTest';
+import { useSelfTestOk } from '../kit/selfTest';
 import { TabBar } from '../kit/TabBar';
 import { fs, tile, useStyles } from '../kit/theme';
 import { useStore } from '../kit/useStore';
@@ -52,6 +52,8 @@ export function MeScreen({ store, go, onExitDemo }: { store: AppStore; go: Go; o
   const [prefs] = useWidgetPrefs();
   const offer = useAppUpdate();
   const perms = usePermProbe();
+  // Not known until the idle moment after the first screen; only a failure shows.
+  const selfTestOk = useSelfTestOk();
   const skin = skinWord(prefs);
 
   return (
@@ -113,7 +115,7 @@ export function MeScreen({ store, go, onExitDemo }: { store: AppStore; go: Go; o
             right={offer ? <UpdateMark /> : undefined}
             onPress={() => go({ name: 'about' })}
           />
-          {!SELF_TEST_OK && (
+          {selfTestOk === false && (
             <View style={[s.setRow, s.rowLine]}>
               <Text style={[s.error, { flex: 1 }]}>加密约定自检没通过，请更新 App</Text>
             </View>
