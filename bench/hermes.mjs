@@ -1,8 +1,8 @@
 // Runs one benchmark on the phone's engine and on node --jitless, and prints each figure of
 // Hermes beside Node's from the same run. The benchmark is bundled once (esbuild); for Hermes
-// the bundle is lowered as React Native's Babel step lowers the app (this Hermes has no class
-// syntax and keeps let/const function-scoped), compiled to bytecode with -O as a release build
-// is, and run. A file saying `@runs N` is run N times on each engine, alternating, and each
+// the bundle is lowered as React Native's Babel step lowers the app for an older Hermes (this one
+// has no class syntax, async functions or Unicode property escapes, and keeps let/const
+// function-scoped), compiled to bytecode with -O as a release build is, and run. A file saying `@runs N` is run N times on each engine, alternating, and each
 // figure is the median; its figures are lines that bench/engine.ts's `figure` prints.
 import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
@@ -43,6 +43,38 @@ function figures(text, into) {
   }
 }
 
+// What this Hermes lacks and the phone's has, so that every module loads. Unicode property
+// escapes: Babel lowers those written as literals, as the app's Babel step does, and a pattern
+// built at run time (the host check's one-script test) gets its property classes widened to \w.
+// A TextEncoder, which the curve library asks for at load for its ASCII labels: this one takes
+// ASCII only, so the codec's probe refuses it and the codec's own loops run as on this Hermes.
+const PRELUDE = `(function () {
+  var Native = RegExp;
+  function Lenient(pattern, flags) {
+    try {
+      return new Native(pattern, flags);
+    } catch (e) {
+      var text = String(pattern);
+      if (text.indexOf('\\\\p{') < 0) throw e;
+      return new Native(text.replace(/\\\\p\\{[^}]*\\}/g, '\\\\w'), flags);
+    }
+  }
+  Lenient.prototype = Native.prototype;
+  RegExp = Lenient;
+})();
+if (typeof TextEncoder === 'undefined') {
+  globalThis.TextEncoder = function () {};
+  globalThis.TextEncoder.prototype.encode = function (text) {
+    var out = new Uint8Array(text.length);
+    for (var i = 0; i < text.length; i++) {
+      var c = text.charCodeAt(i);
+      if (c > 127) throw new TypeError('ASCII only');
+      out[i] = c;
+    }
+    return out;
+  };
+}`;
+
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 const fmt = (x, unit) => `${x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2)} ${unit}`;
 
@@ -55,6 +87,9 @@ try {
     target: 'es2020',
     // Metro keeps every module's top level, and the start is what those cost.
     treeShaking: false,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    // The moment the bundle begins, before any module is evaluated.
+    banner: { js: 'var __benchT0 = typeof performance !== "undefined" ? performance.now() : Date.now();' },
     write: false,
     logLevel: 'error',
   });
@@ -65,11 +100,16 @@ try {
     babelrc: false,
     configFile: false,
     compact: false,
-    plugins: [require.resolve('@babel/plugin-transform-classes'), require.resolve('@babel/plugin-transform-block-scoping')],
+    plugins: [
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-block-scoping',
+      '@babel/plugin-transform-unicode-regex',
+      '@babel/plugin-transform-async-to-generator',
+    ].map((name) => require.resolve(name)),
   });
   const hermesJs = join(dir, 'hermes.js');
   const hbc = join(dir, 'hermes.hbc');
-  writeFileSync(hermesJs, lowered.code);
+  writeFileSync(hermesJs, `${PRELUDE}\n${lowered.code}`);
   run(join(hermesDir, `hermesc${EXE}`), ['-O', '-emit-binary', '-out', hbc, hermesJs]);
   const version = /Hermes release version: (\S+)/.exec(run(join(hermesDir, `hermes${EXE}`), ['-version']))?.[1];
 
