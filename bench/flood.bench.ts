@@ -55,6 +55,7 @@ async function rig(vault: Vault) {
   const deps: PlatformDeps = {
     prim: makePrimitives(random),
     vault,
+    files: new MemoryVault(),
     connect: (_u, _h, handlers) => {
       h = handlers;
       return { send: () => undefined, close: () => undefined };

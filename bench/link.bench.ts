@@ -34,6 +34,7 @@ async function setup() {
   const deps: PlatformDeps = {
     prim,
     vault,
+    files: new MemoryVault(),
     connect: (_u, _h, handlers) => {
       h = handlers;
       return { send: () => undefined, close: () => undefined };

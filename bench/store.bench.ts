@@ -22,6 +22,7 @@ function baseDeps(over: Partial<PlatformDeps> = {}): PlatformDeps {
   return {
     prim: makePrimitives(random),
     vault: new MemoryVault(),
+    files: new MemoryVault(),
     connect: () => ({ send: () => undefined, close: () => undefined }),
     post: () => Promise.reject(new Error('offline')),
     base: 'http://127.0.0.1:1',

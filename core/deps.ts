@@ -40,6 +40,11 @@ export type Timers = {
 export type PlatformDeps = {
   prim: Primitives;
   vault: Vault;
+  /**
+   * Plain storage for what needs no secrecy, the outbox's sealed envelopes: the app's own files
+   * on a phone, local storage in a browser. Keys are names of letters, digits, ".", "-" and "_".
+   */
+  files: Vault;
   connect: Connect;
   post: Post;
   /** The relay's service origin: scheme and host, no trailing slash. */

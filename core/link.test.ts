@@ -40,6 +40,8 @@ interface Rig {
   timers: FakeTimers;
   clock: FakeClock;
   vault: TestVault;
+  /** The app's files, where the kept outbox lives; can be made to fail like the vault. */
+  files: TestVault;
   events: LinkEvent[];
   posts: { url: string; headers: Record<string, string>; body: string }[];
   random: { r: number };
@@ -59,6 +61,7 @@ async function rig(opts: { post?: Post; rec?: Partial<PairRecord> } = {}): Promi
   const timers = new FakeTimers();
   const clock = new FakeClock();
   const vault = new TestVault();
+  const files = new TestVault();
   const rec = newRec(opts.rec);
   await savePair(vault, rec);
   const posts: Rig['posts'] = [];
@@ -68,6 +71,7 @@ async function rig(opts: { post?: Post; rec?: Partial<PairRecord> } = {}): Promi
   const deps: PlatformDeps = {
     prim,
     vault,
+    files,
     connect: net.connect,
     post: (url, headers, body) => {
       posts.push({ url, headers, body });
@@ -88,6 +92,7 @@ async function rig(opts: { post?: Post; rec?: Partial<PairRecord> } = {}): Promi
     timers,
     clock,
     vault,
+    files,
     events,
     posts,
     random,

@@ -103,9 +103,9 @@ export class DemoHub {
     return inviteUrl(this.inv);
   }
 
-  /** The demo store's platform set: nothing of it reaches the network or the phone's keychain. */
+  /** The demo store's platform set: nothing of it reaches the network, the phone's keychain or its files. */
   deps(base: PlatformDeps): PlatformDeps {
-    return { ...base, vault: new MemoryVault(), connect: this.connect, post: this.post };
+    return { ...base, vault: new MemoryVault(), files: new MemoryVault(), connect: this.connect, post: this.post };
   }
 
   /**

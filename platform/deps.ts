@@ -1,10 +1,11 @@
-// The platform set of this phone (or browser): its secure store, random source, socket and fetch.
+// The platform set of this phone (or browser): its secure store, files, random source, socket and fetch.
 import { safeBase, timers, type PlatformDeps } from '../core/deps';
 import { ProtoError } from '../core/errors';
 import { SERVICE_ORIGIN } from '../core/origin';
 import { makePrimitives } from '../core/prim';
 import { AEAD } from './aead';
 import { nativeConnect } from './connect';
+import { nativeFiles } from './files';
 import { nativePost } from './post';
 import { secureRandom } from './random';
 import { nativeVault } from './vault';
@@ -14,6 +15,7 @@ export function nativeDeps(base: string = SERVICE_ORIGIN): PlatformDeps {
   return {
     prim: makePrimitives(secureRandom, AEAD),
     vault: nativeVault,
+    files: nativeFiles,
     connect: nativeConnect,
     post: nativePost,
     base,

@@ -71,6 +71,7 @@ export function relayDeps(base: string, vault: Vault = new TestVault(), over: Pa
   return {
     prim: makePrimitives(nodeRandom),
     vault,
+    files: new MemoryVault(),
     connect: wsConnect,
     post: httpPost,
     base,
@@ -89,6 +90,11 @@ export function untouchedSet(): { deps: PlatformDeps; reached: string[] } {
       get: async (k) => (reached.push('vault.get ' + k), null),
       set: async (k) => void reached.push('vault.set ' + k),
       del: async (k) => void reached.push('vault.del ' + k),
+    },
+    files: {
+      get: async (k) => (reached.push('files.get ' + k), null),
+      set: async (k) => void reached.push('files.set ' + k),
+      del: async (k) => void reached.push('files.del ' + k),
     },
     connect: (url) => {
       reached.push('connect ' + url);

@@ -20,6 +20,7 @@ export function fakeDeps(over: Partial<PlatformDeps> = {}): PlatformDeps {
   return {
     prim: makePrimitives((n) => webcrypto.getRandomValues(new Uint8Array(n))),
     vault: new MemoryVault(),
+    files: new MemoryVault(),
     connect: (_url, _headers, h) => {
       setTimeout(() => h.onClose(1006), 0);
       return { send: () => undefined, close: () => undefined };

@@ -3,7 +3,7 @@
  * PCs on the far side. Timers of the platform set run 100 times faster (the widget's 400 ms is
  * 4 ms, the revoke wait's 10 s is 100 ms).
  */
-import type { PlatformDeps } from '../core/deps';
+import { MemoryVault, type PlatformDeps } from '../core/deps';
 import { AppStore } from '../core/store';
 import type { StoreOptions } from '../core/bridges';
 import { relayDeps, TestVault } from './deps';
@@ -33,6 +33,8 @@ export class Kit {
   constructor(
     readonly relay: Relay,
     readonly vault: TestVault = new TestVault(),
+    /** The app's files, shared by every store of the kit, as a phone's are across restarts. */
+    readonly files: MemoryVault = new MemoryVault(),
   ) {
     this.deps = this.makeDeps();
   }
@@ -49,7 +51,7 @@ export class Kit {
       if (this.otherPosts === 'fail') return Promise.reject(new Error('offline'));
       return Promise.resolve({ status: 200, text: '{}' });
     };
-    return relayDeps(this.relay.url, this.vault, { post, ...over });
+    return relayDeps(this.relay.url, this.vault, { post, files: this.files, ...over });
   }
 
   store(opts: StoreOptions = {}, deps: PlatformDeps = this.deps): AppStore {

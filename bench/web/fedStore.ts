@@ -36,6 +36,7 @@ export async function fedStore(names: readonly string[]): Promise<{ store: FedSt
     {
       prim: makePrimitives((n) => crypto.getRandomValues(new Uint8Array(n))),
       vault,
+      files: new MemoryVault(),
       connect: () => ({ send: () => undefined, close: () => undefined }),
       post: () => Promise.reject(new Error('offline')),
       base: 'https://relay.bench',
