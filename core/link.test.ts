@@ -8,6 +8,7 @@ import { sealEnvelope } from './envelope';
 import { keysOf, loadPair, savePair, type PairRecord } from './records';
 import { makePrimitives } from './prim';
 import { BACKOFF, Link, type LinkEvent, type LinkMsg, type OutboxState } from './link';
+import { KEPT_MAX, keptKey } from './keptOutbox';
 import { FakeClock, FakeNet, FakeTimers, type FakeSocket } from '../test/fakeNet';
 import { TestVault } from '../test/deps';
 import { tick, until } from '../test/until';
@@ -518,6 +519,169 @@ describe('outbox states from the relay and the PC', () => {
     expect(peekLink(link).outbox.get(2)?.st).toBe('queued');
     sock.end(1006);
     expect(link.cancel(2)).toBe(false);
+  });
+});
+
+describe('the kept outbox (messages that survive a restart)', () => {
+  /** The numbers the kept file holds, with their wired mark; null when there is no file. */
+  async function kept(r: Rig): Promise<[number, boolean][] | null> {
+    await tick(10);
+    const text = await r.files.inner.get(keptKey(r.rec.p));
+    if (text === null) return null;
+    const file = JSON.parse(text) as { v: number; out: { e: { s: number }; w?: boolean }[] };
+    expect(file.v).toBe(1);
+    return file.out.map((x) => [x.e.s, x.w === true]);
+  }
+
+  /** A second run of the app: a new link over the same storage, its record as stored. */
+  async function restart(r: Rig) {
+    r.link.stop();
+    const rec = (await loadPair(r.vault, r.rec.p))!;
+    const events: LinkEvent[] = [];
+    const link = new Link(r.deps, rec, (e) => events.push(e));
+    const back = await link.restore();
+    return { link, events, back };
+  }
+
+  test('holds what has not reached the relay, as sealed envelopes only, until the relay takes it', async () => {
+    const r = await rig();
+    r.link.start();
+    for (const t of ['第一条', '第二条', '第三条']) await r.link.send(say(t));
+    expect(await kept(r)).toEqual([
+      [2, false],
+      [3, false],
+      [4, false],
+    ]);
+    const text = (await r.files.inner.get(keptKey(r.rec.p)))!;
+    for (const secret of ['第一条', r.rec.up, r.rec.down, r.rec.cred, 's1']) expect(text).not.toContain(secret);
+
+    const sock = r.net.last;
+    sock.accept();
+    expect(await kept(r)).toEqual([
+      [2, true],
+      [3, true],
+      [4, true],
+    ]);
+    sock.frame({ sent: { s: 2, queued: false } });
+    sock.frame({ sent: { s: 3, queued: true } });
+    expect(await kept(r)).toEqual([[4, true]]);
+    sock.frame({ delivered: { d: 'u', s: 4 } });
+    expect(await kept(r)).toBeNull();
+  });
+
+  test('after a restart the unsent come back in order under their own numbers, and the next open sends them once', async () => {
+    const r = await rig();
+    const first = await r.openNow();
+    await r.link.send(say('已被中继收下'));
+    first.frame({ sent: { s: 2, queued: false } });
+    first.end();
+    for (const t of ['一', '二', '三']) await r.link.send(say(t));
+    expect(await kept(r)).toEqual([
+      [3, false],
+      [4, false],
+      [5, false],
+    ]);
+
+    const { link, events, back } = await restart(r);
+    expect(back).toBe(3);
+    expect(link.entries().map((e) => [e.s, e.text, e.st, e.session])).toEqual([
+      [3, '一', 'sending', 's1'],
+      [4, '二', 'sending', 's1'],
+      [5, '三', 'sending', 's1'],
+    ]);
+    expect(events).toEqual([]);
+    link.start();
+    const sock = r.net.last;
+    sock.accept();
+    expect(sock.frames().map((f) => (f.e as { s: number }).s)).toEqual([3, 4, 5]);
+    expect((await link.send(say('新的'))).s).toBe(6);
+    link.stop();
+  });
+
+  test('a number kept in the file is never taken again, even when the stored record lags behind', async () => {
+    const r = await rig();
+    r.link.start();
+    await r.link.send(say());
+    await r.link.send(say());
+    await tick(10);
+    await savePair(r.vault, { ...r.rec, upNext: 2 });
+    const { link } = await restart(r);
+    expect((await link.send(say())).s).toBe(4);
+  });
+
+  test('a decision already handed to a socket turns "uncertain" after the restart instead of going twice', async () => {
+    const r = await rig();
+    const first = await r.openNow();
+    await r.link.send(decide());
+    first.end();
+    expect(await kept(r)).toEqual([[2, true]]);
+    const { link, events } = await restart(r);
+    link.start();
+    r.net.last.accept();
+    expect(r.net.last.frames()).toEqual([]);
+    const last = events.filter((e) => e.type === 'outbox').at(-1) as { entry: { s: number; st: string } };
+    expect(last.entry).toMatchObject({ s: 2, st: 'uncertain' });
+    expect(await link.retry(2)).toMatchObject({ s: 3, t: 'decide' });
+    link.stop();
+  });
+
+  test('at most KEPT_MAX are kept, the oldest dropped first, with one report each time more are dropped', async () => {
+    const r = await rig();
+    for (let i = 0; i < KEPT_MAX + 3; i++) await r.link.send(say(`m${i}`));
+    const nums = (await kept(r))!.map(([s]) => s);
+    expect(nums).toHaveLength(KEPT_MAX);
+    expect(nums[0]).toBe(2 + 3);
+    const unkept = r.of('unkept').map((e) => e.count);
+    expect(unkept.at(-1)).toBe(3);
+    expect(unkept).toEqual([...unkept].sort((a, b) => a - b));
+    expect(new Set(unkept).size).toBe(unkept.length);
+    // All of them still go out while this run lasts.
+    r.link.start();
+    r.net.last.accept();
+    expect(r.net.last.frames()).toHaveLength(KEPT_MAX + 3);
+  });
+
+  test('files that fail keep the messages in memory; the next change writes them', async () => {
+    const r = await rig();
+    r.files.failAll = true;
+    r.link.start();
+    const a = await r.link.send(say('一'));
+    expect(a.st).toBe('sending');
+    expect(await kept(r)).toBeNull();
+    r.files.failAll = false;
+    await r.link.send(say('二'));
+    expect(await kept(r)).toEqual([
+      [2, false],
+      [3, false],
+    ]);
+    r.net.last.accept();
+    expect(r.net.last.frames()).toHaveLength(2);
+  });
+
+  test('an unreadable or foreign file brings nothing back and breaks nothing', async () => {
+    const r = await rig();
+    const other = newRec();
+    const foreign = sealEnvelope(prim, keysOf(other), { p: other.p, d: 'u', s: 7 }, say());
+    const forged = { ...sealEnvelope(prim, keysOf(r.rec), { p: r.rec.p, d: 'u', s: 8 }, say()), s: 9 };
+    for (const text of ['{', '[]', '{"v":2,"out":[]}', JSON.stringify({ v: 1, out: [{ e: foreign }, { e: forged }, 5, null] })]) {
+      await r.files.inner.set(keptKey(r.rec.p), text);
+      const { link, back } = await restart(r);
+      expect(back).toBe(0);
+      expect(link.entries()).toEqual([]);
+    }
+    const { link } = await restart(r);
+    expect((await link.send(say())).s).toBe(2);
+  });
+
+  test('the file goes with a revoked pair', async () => {
+    const r = await rig();
+    r.link.start();
+    await r.link.send(say());
+    expect(await kept(r)).toHaveLength(1);
+    r.net.last.end(4001);
+    await tick(30);
+    expect(r.of('revoked')).toHaveLength(1);
+    expect(await kept(r)).toBeNull();
   });
 });
 

@@ -18,7 +18,8 @@ import { decodeDown, type DownMsg } from './down';
 import { CLOSE, liveUrl, relayHeaders, sendUrl } from './endpoints';
 import { keysOf, loadPair, removePair, savePair, type PairRecord } from './records';
 import { frameObj, has, isObj, textOf } from './guard';
-import { swallow } from './swallow';
+import { keptKey, keptText, readKept, type KeptItem } from './keptOutbox';
+import { ignore, swallow } from './swallow';
 
 /** Seconds of the redial steps; each is scaled by a random factor from 0.5 to 1. */
 export const BACKOFF = [1, 2, 4, 8, 16, 30] as const;
@@ -61,7 +62,9 @@ export type LinkEvent =
   | { type: 'peer'; on: boolean }
   | { type: 'outbox'; entry: OutboxEntry }
   | { type: 'revoked' }
-  | { type: 'error'; code: string; msg: string };
+  | { type: 'error'; code: string; msg: string }
+  /** The oldest `count` unsent entries no longer fit the kept outbox: they live in memory only. */
+  | { type: 'unkept'; count: number };
 
 export interface ConnState {
   stage: 'connecting' | 'waiting' | 'open';
@@ -147,6 +150,20 @@ export function failedMarks(entries: readonly Pick<OutboxEntry, 's' | 't' | 'st'
   return out;
 }
 
+/** A new outbox entry, keys in their fixed order; only the fields the message has. */
+function entryOf(s: number, msg: LinkMsg, env: Envelope): OutboxEntry {
+  const entry = { s, t: msg.t } as OutboxEntry;
+  if (typeof msg.cid === 'string') entry.cid = msg.cid;
+  if (msg.t === 'decide' && typeof msg.rid === 'string') entry.rid = msg.rid;
+  if (typeof msg.session === 'string') entry.session = msg.session;
+  if (typeof msg.text === 'string') entry.text = msg.text;
+  entry.at = msg.at;
+  entry.st = 'sending';
+  entry.env = env;
+  entry.wired = false;
+  return entry;
+}
+
 export class Link {
   private sock: Socket | undefined = undefined;
   private open = false;
@@ -178,6 +195,14 @@ export class Link {
   private readonly retried = new Set<number>();
   private removing: Promise<void> | null = null;
   private readonly random: () => number;
+  /** Numbers the relay has taken ("sent", or a POST answered 200): never kept for a resend. */
+  private readonly taken = new Set<number>();
+  /** The write of the kept outbox in flight, whether a change came after it began, what it last wrote. */
+  private keeping: Promise<void> | null = null;
+  private keepAgain = false;
+  private keptLast: string | null = null;
+  /** How many of the oldest unsent entries the kept outbox had no room for. */
+  private unkept = 0;
 
   constructor(deps: PlatformDeps, rec: PairRecord, on: (e: LinkEvent) => void, random: () => number = Math.random) {
     this.deps = deps;
@@ -244,7 +269,43 @@ export class Link {
    */
   keep(): boolean {
     if (this.gone === 'forgotten') this.gone = null;
+    if (this.gone === null) this.keepOut();
     return this.gone === null;
+  }
+
+  /**
+   * Takes back what an earlier run of the app kept unsent, before the link starts: the entries
+   * return in state "sending" under their own numbers, and the next open hands them over as it
+   * does after a reconnect. Reports nothing (the owner reads `entries()`); answers how many came
+   * back, none after a storage failure.
+   */
+  async restore(): Promise<number> {
+    let text: string | null;
+    try {
+      text = await this.deps.files.get(keptKey(this.rec.p));
+    } catch (e) {
+      swallow('link.restore', e);
+      return 0;
+    }
+    if (text === null || this.gone) return 0;
+    this.keptLast = text;
+    const back: OutboxEntry[] = [];
+    let next = this.rec.upNext;
+    for (const k of readKept(this.deps.prim, this.rec, text)) {
+      if (this.outbox.has(k.s)) continue;
+      const entry = entryOf(k.s, k.msg as unknown as LinkMsg, k.env);
+      entry.wired = k.wired;
+      this.outbox.set(k.s, entry);
+      this.msgs.set(k.s, k.msg as unknown as LinkMsg);
+      back.push(entry);
+      next = Math.max(next, k.s + 1);
+    }
+    // A number that went out must never be taken again, whatever the stored record says.
+    if (next !== this.rec.upNext) this.record = { ...this.rec, upNext: next };
+    const ordered = [...this.outbox.entries()].sort((a, b) => a[0] - b[0]);
+    this.outbox.clear();
+    for (const [s, entry] of ordered) this.outbox.set(s, entry);
+    return back.length;
   }
 
   send<M extends LinkMsg>(msg: M): Promise<OutboxEntry> {
@@ -323,15 +384,7 @@ export class Link {
     this.record = { ...this.rec, upNext: s + 1 };
     await this.save(++this.version);
     this.checkAlive();
-    const entry: OutboxEntry = { s, t: msg.t } as OutboxEntry;
-    if (has(msg, 'cid')) entry.cid = msg.cid;
-    if (msg.t === 'decide' && has(msg, 'rid')) entry.rid = msg.rid;
-    if (has(msg, 'session')) entry.session = msg.session;
-    if (has(msg, 'text')) entry.text = msg.text;
-    entry.at = msg.at;
-    entry.st = 'sending';
-    entry.env = env;
-    entry.wired = false;
+    const entry = entryOf(s, msg, env);
     this.outbox.set(s, entry);
     this.msgs.set(s, msg);
     this.emitOut(entry);
@@ -400,7 +453,49 @@ export class Link {
 
   /** Resolves once no write is in flight or wanted (for a link that takes no new ones). */
   private async settled(): Promise<void> {
-    while (this.writing) await this.writing;
+    while (this.writing || this.keeping) await (this.writing ?? this.keeping);
+  }
+
+  // ---- the kept outbox ----
+
+  /** What the kept outbox holds: entries still "sending" that the relay has not taken. */
+  private unsent(): KeptItem[] {
+    const out: KeptItem[] = [];
+    for (const e of this.outbox.values()) if (e.st === 'sending' && !this.taken.has(e.s)) out.push({ env: e.env, wired: e.wired });
+    return out;
+  }
+
+  /** The kept outbox is written again after the sends already queued, so a burst costs one write. */
+  private keepOut(): void {
+    if (this.gone) return;
+    if (this.keeping) {
+      this.keepAgain = true;
+      return;
+    }
+    this.keeping = this.sending.then(() => this.writeKept());
+  }
+
+  private async writeKept(): Promise<void> {
+    try {
+      do {
+        this.keepAgain = false;
+        if (this.gone) return;
+        const { text, dropped } = keptText(this.unsent());
+        if (text !== this.keptLast) {
+          const key = keptKey(this.rec.p);
+          if (text === null) await this.deps.files.del(key);
+          else await this.deps.files.set(key, text);
+          this.keptLast = text;
+        }
+        if (dropped > this.unkept) this.emit({ type: 'unkept', count: dropped });
+        this.unkept = dropped;
+      } while (this.keepAgain);
+    } catch (e) {
+      // The messages stay in memory as they are; the next change writes again.
+      swallow('link.keep', e);
+    } finally {
+      this.keeping = null;
+    }
   }
 
   /**
@@ -447,6 +542,7 @@ export class Link {
       return;
     }
     const queued = isObj(answer.sent) && answer.sent.queued === true;
+    this.took(entry.s);
     this.mark(entry.s, queued ? 'queued' : 'sending');
   }
 
@@ -529,7 +625,11 @@ export class Link {
   }
 
   private wire(entry: OutboxEntry): void {
-    entry.wired = true;
+    if (!entry.wired) {
+      entry.wired = true;
+      // Kept with the mark, so that a decision is not sent twice after a restart either.
+      this.keepOut();
+    }
     this.write({ e: entry.env });
   }
 
@@ -542,9 +642,9 @@ export class Link {
       this.inbound(f.e);
     } else if (has(f, 'sent')) {
       const x = f.sent;
-      if (isObj(x) && x.queued === true && this.outbox.get(x.s as number)?.st === 'sending') {
-        this.mark(x.s as number, 'queued');
-      }
+      if (!isObj(x) || typeof x.s !== 'number') return;
+      this.took(x.s);
+      if (x.queued === true && this.outbox.get(x.s)?.st === 'sending') this.mark(x.s, 'queued');
     } else if (has(f, 'delivered')) {
       const x = f.delivered;
       if (!isObj(x) || x.d !== 'u' || typeof x.s !== 'number') return;
@@ -637,7 +737,15 @@ export class Link {
   }
 
   private emitOut(entry: OutboxEntry): void {
+    this.keepOut();
     this.emit({ type: 'outbox', entry: { ...entry } });
+  }
+
+  /** The relay holds entry s now: a later run must not send it again. */
+  private took(s: number): void {
+    if (!this.outbox.has(s) || this.taken.has(s)) return;
+    this.taken.add(s);
+    this.keepOut();
   }
 
   private emit(e: LinkEvent): void {
@@ -661,7 +769,10 @@ export class Link {
     const run = this.settled()
       .then(() => removePair(this.deps.vault, this.rec.p))
       .then(
-        () => this.emit({ type: 'revoked' }),
+        () => {
+          ignore('link.unkeep', this.deps.files.del(keptKey(this.rec.p)));
+          this.emit({ type: 'revoked' });
+        },
         () => {
           this.removing = null;
         },

@@ -352,6 +352,45 @@ describe('commands', () => {
     const texts = got(pc, 'say').map((m) => m.text);
     expect(texts).toEqual(['一', '二', '三']);
   });
+
+  test('messages written offline survive a restart: each arrives once, in order, under its own number', async () => {
+    const { s, pc, p } = await paired();
+    // Taken by the relay while the PC is away: the relay holds it, so it is not kept for a resend.
+    kit.relay.setPcOnline(p, false);
+    await s.say(p, 's1', '零');
+    await until(() => s.pc(p)!.outbox.at(-1)!.st === 'queued', 'held by the relay');
+    s.pause();
+    for (const t of ['一', '二', '三']) await s.say(p, 's1', t);
+    await s.botSend(p, '栗栗獾你好');
+    const mine = s.pc(p)!.outbox.filter((e) => e.t === 'say');
+    expect(mine.map((e) => [e.text, e.st])).toEqual([
+      ['零', 'queued'],
+      ['一', 'sending'],
+      ['二', 'sending'],
+      ['三', 'sending'],
+    ]);
+    await sleep(20);
+
+    // The app is killed here: a new store over the same storage.
+    const again = kit.store();
+    await again.load();
+    expect(again.pc(p)!.outbox.filter((e) => e.t === 'say').map((e) => [e.s, e.text, e.st])).toEqual(
+      mine.slice(1).map((e) => [e.s, e.text, 'sending']),
+    );
+    // The Bot screen shows its message as on its way again.
+    expect(again.botOut.get(p)).toBe('栗栗獾你好');
+    kit.relay.setPcOnline(p, true);
+    again.resume();
+    await until(() => pc.got.some((m) => m.text === '三'), 'all of them');
+    await sleep(30);
+    expect(got(pc, 'say').map((m) => m.text)).toEqual(['零', '一', '二', '三']);
+    expect(got(pc, 'bot.send').map((m) => m.text)).toEqual(['栗栗獾你好']);
+    expect(pc.refused).toEqual([]);
+    const up = kit.relay.pairs.get(p)!.frames.filter((f) => f.e).map((f) => (f.e as { s: number }).s);
+    for (const e of mine) expect(up.filter((s) => s === e.s)).toHaveLength(1);
+    await until(() => again.pc(p)!.outbox.every((e) => e.st !== 'sending'), 'delivered');
+    await until(async () => (await kit.files.get(`outbox.${p}`)) === null, 'nothing left to keep');
+  });
 });
 
 describe('errors from the PC', () => {
@@ -472,8 +511,12 @@ describe('remove', () => {
     await s.load();
     const a = await kit.pair(s);
     const b = await kit.pair(s);
+    s.pause();
+    await s.say(a.p, 's1', '没发出去的');
+    await until(async () => (await kit.files.get(`outbox.${a.p}`)) !== null, 'kept');
     await s.remove(a.p);
     expect(s.pcs().map((x) => x.rec.p)).toEqual([b.p]);
+    await until(async () => (await kit.files.get(`outbox.${a.p}`)) === null, 'its kept outbox gone too');
     const revoke = kit.posts.find((x) => x.url.endsWith('/api/v1/phone/revoke'))!;
     expect(revoke).toEqual({
       url: `${kit.relay.url}/api/v1/phone/revoke`,

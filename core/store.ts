@@ -15,6 +15,7 @@ import { b64u } from './codec';
 import { cutText } from './limits';
 import { ignore, swallow } from './swallow';
 import { pushUrl, relayHeaders, revokeUrl } from './endpoints';
+import { keptKey } from './keptOutbox';
 import { removePair } from './records';
 import { dropRevoke, keepRevoke, listRevokes, type PendingRevoke } from './revokes';
 import type { TodoItem } from './todo';
@@ -281,6 +282,7 @@ export class AppStore extends StoreBase {
       }
       throw e;
     }
+    ignore('store.unkeep', this.deps.files.del(keptKey(p)));
     // A PC paired again meanwhile under the same id keeps its new state.
     if (this.state.get(p) === st) {
       this.state.delete(p);

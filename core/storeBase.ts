@@ -33,6 +33,8 @@ type PcSlot = { -readonly [K in keyof PcState]: PcState[K] } & { outbox: OutboxE
 export type { Opening };
 
 export const LOAD_NOTICE = '读不了手机的安全存储，配对信息取不出来：';
+/** Shown when the oldest unsent messages no longer fit what the phone keeps over a restart. */
+export const unkeptNotice = (n: number): string => `待发的消息太多，最早的 ${n} 条没有存进手机：App 关掉前没发出去就会丢`;
 /** A PC's own words in the banner or the usage row: a line or two, whatever the PC sent. */
 export const PC_WORDS_MAX = 200;
 /** A "rate" notice clears itself after this long, unless another replaced it. */
@@ -178,10 +180,23 @@ export abstract class StoreBase {
       if (typeof rec !== 'object' || rec === null || typeof rec.p !== 'string') continue;
       this.add(rec);
       await this.seen.load(rec.p);
+      await this.restoreOutbox(rec.p);
     }
     this.acts.restore();
     this.ready = true;
     this.changed();
+  }
+
+  /** What an earlier run kept unsent goes out again once the link opens; its Bot text shows as pending. */
+  private async restoreOutbox(p: string): Promise<void> {
+    const link = this.links.get(p);
+    const st = this.state.get(p);
+    if (!link || !st || (await link.restore()) === 0) return;
+    // Announced with the end of loading, as the rest of the PC's state is.
+    st.outbox = link.entries();
+    st.rec = link.rec;
+    const bot = link.entries().filter((e) => e.t === 'bot.send' && e.text !== undefined);
+    if (bot.length > 0) this.pendingBot.set(p, bot[bot.length - 1].text as string);
   }
 
   /** Pairs with a new PC and starts its link; answers the verification code. */
@@ -284,6 +299,9 @@ export abstract class StoreBase {
         dirty = this.shown !== before;
         break;
       }
+      case 'unkept':
+        this.shown = unkeptNotice(ev.count);
+        break;
     }
     const link = this.links.get(p);
     if (link && st.rec !== link.rec) {

@@ -113,6 +113,12 @@ describe('changes announced only when the state changed', () => {
   });
 });
 
+test('unsent messages the phone could not keep over a restart are told, with their count', () => {
+  const { s } = store();
+  s.onLink('p1', { type: 'unkept', count: 3 });
+  expect(s.notice).toBe('待发的消息太多，最早的 3 条没有存进手机：App 关掉前没发出去就会丢');
+});
+
 describe("a PC's own words", () => {
   // 150,000 characters over many lines, with a surrogate pair where the cut falls.
   const LONG = `出错了：\n\n  ${'很'.repeat(193)}😀${'长'.repeat(149_800)}\t\n`;
