@@ -16,7 +16,16 @@ const rnd = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
 const prim = makePrimitives(rnd);
 const N = jitless ? 300 : 2000;
 
-async function setup() {
+/** The app's files in memory, counting the writes of the kept outbox. */
+class CountedFiles extends MemoryVault {
+  writes = 0;
+  override set(key: string, text: string): Promise<void> {
+    this.writes++;
+    return super.set(key, text);
+  }
+}
+
+async function setup(open = true) {
   const rec: PairRecord = {
     p: b64u(rnd(16)),
     cred: 'c',
@@ -29,12 +38,13 @@ async function setup() {
     pairedAt: 0,
   };
   const vault = new MemoryVault();
+  const files = new CountedFiles();
   await savePair(vault, rec);
   let h: SocketHandlers | undefined;
   const deps: PlatformDeps = {
     prim,
     vault,
-    files: new MemoryVault(),
+    files,
     connect: (_u, _h, handlers) => {
       h = handlers;
       return { send: () => undefined, close: () => undefined };
@@ -50,9 +60,9 @@ async function setup() {
     if (e.type === 'msg' && ++msgs === N) done();
   });
   link.start();
-  h!.onOpen();
+  if (open) h!.onOpen();
   const all = new Promise<void>((r) => (done = r));
-  return { link, rec, handlers: h!, all };
+  return { link, rec, handlers: h!, all, files };
 }
 
 async function main() {
@@ -76,6 +86,29 @@ async function main() {
     for (let i = 0; i < N; i++) sends.push(link.send({ t: 'say', cid: `c${i}`, session: 's1', text, at: 1 }));
     await Promise.all(sends);
     row(`up: ${N} sends of ${text.length} characters`, `${(((performance.now() - t0) * 1000) / N).toFixed(0)} µs each`);
+  }
+  // Offline, every send is also kept in the app's files until the relay takes it.
+  {
+    const { link, files } = await setup(false);
+    const t0 = performance.now();
+    const sends = [];
+    for (let i = 0; i < N; i++) sends.push(link.send({ t: 'say', cid: `c${i}`, session: 's1', text, at: 1 }));
+    await Promise.all(sends);
+    while (files.writes === 0) await new Promise((r) => setImmediate(r));
+    const ms = performance.now() - t0;
+    row(`up offline: a burst of ${N} sends, kept`, `${((ms * 1000) / N).toFixed(0)} µs each, ${files.writes} file writes`);
+  }
+  {
+    const { link, files } = await setup(false);
+    const n = Math.min(N, 200);
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) {
+      await link.send({ t: 'say', cid: `c${i}`, session: 's1', text, at: 1 });
+      const w = files.writes;
+      while (files.writes === w) await new Promise((r) => setImmediate(r));
+    }
+    const ms = performance.now() - t0;
+    row(`up offline: ${n} sends one by one, each kept`, `${((ms * 1000) / n).toFixed(0)} µs each`);
   }
 }
 
