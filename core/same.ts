@@ -4,6 +4,8 @@
 // numbers, booleans, lists and records of them, a few levels deep), so a walk of their fields
 // decides equality.
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** Whether two decoded values hold the same data. Key order does not count. */
 export function sameData(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -18,8 +20,9 @@ export function sameData(a: unknown, b: unknown): boolean {
   const y = b as Record<string, unknown>;
   const keys = Object.keys(x);
   if (keys.length !== Object.keys(y).length) return false;
-  for (const k of keys) {
-    if (!Object.prototype.hasOwnProperty.call(y, k) || !sameData(x[k], y[k])) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    if (!hasOwn.call(y, k) || !sameData(x[k], y[k])) return false;
   }
   return true;
 }
@@ -56,23 +59,37 @@ export function keepById<T extends { readonly id: unknown }>(held: readonly T[],
 }
 
 /**
- * A map of `next` by id, in its order, keeping each record equal to the held one of that id;
- * `held` itself when it has the same ids in the same order and every record was kept.
+ * A map of `next` by id, in its order, keeping each record equal (by `equal`) to the held one of
+ * that id; `held` itself when it has the same ids in the same order and every record was kept.
  */
-export function keepMap<T extends { readonly id: string }>(held: ReadonlyMap<string, T>, next: readonly T[]): ReadonlyMap<string, T> {
+export function keepMap<T extends { readonly id: string }>(
+  held: ReadonlyMap<string, T>,
+  next: readonly T[],
+  equal: (a: T, b: T) => boolean = sameData,
+): ReadonlyMap<string, T> {
   const out = new Map<string, T>();
-  for (const x of next) out.set(x.id, keep(held.get(x.id), x));
-  return sameMap(held, out) ? held : out;
+  // Plain loops and no destructuring: this runs for every session of every "state", and the
+  // phone's interpreter pays for each iterator step.
+  const ids = held.keys();
+  let same = held.size === next.length;
+  for (let i = 0; i < next.length; i++) {
+    const x = next[i];
+    const was = held.get(x.id);
+    const kept = was !== undefined && equal(was, x) ? was : x;
+    out.set(x.id, kept);
+    if (same && (kept !== was || ids.next().value !== x.id)) same = false;
+  }
+  return same && out.size === held.size ? held : out;
 }
 
 /** Whether two maps hold the very same values under the same keys, in the same order. */
 export function sameMap<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean {
   if (a === b) return true;
   if (a.size !== b.size) return false;
-  const ia = a.entries();
-  for (const [k, v] of b) {
-    const [ka, va] = ia.next().value as [K, V];
-    if (ka !== k || va !== v) return false;
-  }
-  return true;
+  const ka = a.keys();
+  let same = true;
+  b.forEach((v, k) => {
+    if (same && (ka.next().value !== k || a.get(k) !== v)) same = false;
+  });
+  return same;
 }

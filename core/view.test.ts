@@ -425,6 +425,23 @@ describe('records a message repeats keep their identity', () => {
     expect(data(v1)).toBe(data(feed(emptyView(), full(), todo(items), message)));
   });
 
+  test.each([
+    ['project', 'p2'],
+    ['agent', 'codex'],
+    ['title', '新标题'],
+    ['st', 'error'],
+    ['updated', 11],
+    ['last', '新的一句'],
+    ['model', 'sonnet'],
+    ['effort', 'low'],
+  ])("a session whose %s changed is a new record", (field, value) => {
+    const v0 = base();
+    const v1 = feed(v0, full({}, [sessions[0], sessions[1], { ...sessions[2], [field]: value }]));
+    expect(v1.sessions.get('s3')).not.toBe(v0.sessions.get('s3'));
+    expect((v1.sessions.get('s3') as unknown as Record<string, unknown>)[field]).toBe(value);
+    expect(v1.sessions.get('s1')).toBe(v0.sessions.get('s1'));
+  });
+
   test('a message that changes nothing answers the very same view', () => {
     const v = feed(base(), ev('s1', 1), hist('s2', [1, 2]), ask('r1'), J({ t: 'decided', rid: 'r1', result: 'allowed', at: 1 }));
     for (const again of [full(), todo(items), ev('s1', 1), hist('s2', [1, 2]), hist('s2', [2]), J({ t: 'decided', rid: 'r1', result: 'allowed', at: 2 })]) {

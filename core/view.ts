@@ -3,8 +3,9 @@
 // Every function here is pure: `apply` answers a new view when a message changed something and the
 // same view when it did not, and only the parts that changed are new objects, so a screen can tell
 // what moved by identity. The PC repeats whole lists ("state", "todo"): a record equal to the one
-// held keeps the held object, and a list or map whose records all stayed is the held one. Ids from the PC key Maps, never plain objects, so "__proto__" or "10"
-// and "2" are ordinary ids that keep their order.
+// held keeps the held object, and a list or map whose records all stayed is the held one. Ids from
+// the PC key Maps, never plain objects, so "__proto__" or "10" and "2" are ordinary ids that keep
+// their order.
 import {
   type AgentInfo,
   type Ask,
@@ -149,10 +150,25 @@ function agentMaps(view: PcView, list: readonly AgentInfo[]): Pick<PcView, 'agen
   };
 }
 
+// Each "state" compares all its sessions: field by field is cheaper than a walk of their keys.
+function sameSession(a: Session, b: Session): boolean {
+  return (
+    a.updated === b.updated &&
+    a.st === b.st &&
+    a.title === b.title &&
+    a.last === b.last &&
+    a.id === b.id &&
+    a.project === b.project &&
+    a.agent === b.agent &&
+    a.model === b.model &&
+    a.effort === b.effort
+  );
+}
+
 function onState(view: PcView, m: StateMsg): PcView {
   const { agents, agentOpts } = m.agents ? agentMaps(view, m.agents) : view;
   const projects = keepById(view.projects, m.projects);
-  const sessions = keepMap(view.sessions, m.sessions);
+  const sessions = keepMap(view.sessions, m.sessions, sameSession);
   const acorns = m.acorns ?? view.acorns;
   if (
     view.stateAt === m.at &&
