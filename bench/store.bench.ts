@@ -133,6 +133,10 @@ function manyPcs(): void {
   row('store: one event message, 5 PCs × 50 sessions', `${(1e6 / perEvent).toFixed(2)} µs/msg`);
   const perState = perSecond(() => store.onLink(ps[id++ % 5], { type: 'msg', msg: state }));
   row('store: one state message (50 sessions), 5 PCs', `${(1e6 / perState).toFixed(2)} µs/msg`);
+  // As the PC repeats it: the same words, decoded afresh each time, so every record is compared.
+  const again = Array.from({ length: 64 }, () => decodeDown(JSON.parse(JSON.stringify(state)))!);
+  const perAgain = perSecond(() => store.onLink(ps[id % 5], { type: 'msg', msg: again[id++ & 63] }));
+  row('store: the same state decoded afresh, 5 PCs', `${(1e6 / perAgain).toFixed(2)} µs/msg`);
   const perSnap = perSecond(() => buildSnapshot(store.pcs(), T0));
   row('store: widget snapshot of 5 PCs × 50 sessions', `${(1e6 / perSnap).toFixed(2)} µs`);
   if (seen < 0) console.log(seen);
