@@ -1,10 +1,13 @@
-// The driver's side of the bench page (bench/web): its export, a scene opened at a CPU throttling
-// rate, and the figures of its changes (React commit time, wall time to the commit, rows drawn).
+// The driver's side of the bench page (bench/web): its export served to the browser, a scene
+// opened at a CPU throttling rate, and the figures of its changes (React commit time, wall time
+// to the commit, rows drawn).
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { row } from './util';
-import { median, root } from './web';
+import { load, median, root } from './web';
 
 export type Commit = { render: number; wall: number; rows: number };
 export type Measure = { commits: Commit[]; announced?: number };
@@ -30,6 +33,33 @@ export function exportBenchPage(out: string, env: Record<string, string> = {}): 
   if (r.status !== 0) throw new Error('bench page export failed');
 }
 
+/**
+ * Exports the bench page once per variant (`env`), serves it and hands `run` its origin and the
+ * browser; everything is taken down afterwards.
+ */
+export async function withBenchPage(variants: readonly Record<string, string>[], run: (origin: string, context: Context, env: Record<string, string>) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-page-'));
+  const { serve } = await load('scripts/serve.mjs');
+  const { launch } = await load('e2e/browser.mjs');
+  const context = (await launch()) as Context & { close(): Promise<void> };
+  try {
+    for (const [i, env] of variants.entries()) {
+      const out = join(dir, String(i));
+      exportBenchPage(out, env);
+      const port = 19500 + Math.floor(Math.random() * 400);
+      const server = await serve(out, port);
+      try {
+        await run(`http://127.0.0.1:${port}/`, context, env);
+      } finally {
+        server.close();
+      }
+    }
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** A scene of the page at `url`, under `rate` times CPU throttling; `call` mounts it or makes a change. */
 export async function openScene(context: Context, url: string, rate: number, viewport?: { width: number; height: number }) {
   const page = await context.newPage();
@@ -47,6 +77,12 @@ export async function openScene(context: Context, url: string, rate: number, vie
 }
 
 export const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+/** The first commit of a mount that drew rows: its wall time, its commit time and its rows. */
+export function printMount(label: string, mount: Measure, rows = 'rows'): void {
+  const first = mount.commits.find((c) => c.rows > 0);
+  row(`${label}: mount → first ${rows}`, `${ms(first?.wall ?? NaN)}, commit ${ms(first?.render ?? NaN)} (${first?.rows ?? 0} ${rows})`);
+}
 
 type Sum = Commit & { commits: number; announced?: number };
 

@@ -4,13 +4,7 @@
 // ones, a state the PC repeats word for word and a state that moves one session up, the React
 // commit time, the wall time to the commit, the commits, the session rows drawn again and the
 // store's announcements, at 1x and 4x CPU throttling.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { exportBenchPage, ms, openScene, printChanges } from './benchPage';
-import { row } from './util';
-import { load } from './web';
+import { openScene, printChanges, printMount, withBenchPage } from './benchPage';
 
 // Tall enough that the newest running session without an ask, right under the 25 waiting ones,
 // is drawn: its status event then has a row to draw.
@@ -24,42 +18,24 @@ const NAMES = {
   moved: 'state moves one session up',
 };
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-page-'));
-  const { serve } = await load('scripts/serve.mjs');
-  const { launch } = await load('e2e/browser.mjs');
-  const context = await launch();
-  const out = join(dir, 'sessions');
-  exportBenchPage(out);
-  const port = 19500 + Math.floor(Math.random() * 400);
-  const server = await serve(out, port);
-  try {
-    for (const per of [50, 2000]) {
-      for (const rate of [1, 4]) {
-        const url = `http://127.0.0.1:${port}/?scene=sessions&pcs=5&sessions=${per}`;
-        const { page, call } = await openScene(context, url, rate, VIEWPORT);
-        const mount = await call('mount');
-        const first = mount.commits.find((c) => c.rows > 0);
-        const label = `sessions tab, 5 PCs × ${per}, ${rate}x`;
-        row(`${label}: mount → first rows`, `${ms(first?.wall ?? NaN)}, commit ${ms(first?.render ?? NaN)} (${first?.rows ?? 0} rows)`);
-        // The list draws its further windows when idle; the changes are measured after that.
-        await page.waitForTimeout(1500);
-        await printChanges(call, label, CHANGES, 9, NAMES);
-        await page.close();
-        if (per > 50) continue;
-        // On a phone's screen fewer rows are drawn, so a new order has fewer cells to draw again.
-        const phone = await openScene(context, url, rate, PHONE);
-        await phone.call('mount');
-        await phone.page.waitForTimeout(1500);
-        await printChanges(phone.call, `${label}, 390 × 844`, ['ask'], 9, NAMES);
-        await phone.page.close();
-      }
+await withBenchPage([{}], async (origin, context) => {
+  for (const per of [50, 2000]) {
+    for (const rate of [1, 4]) {
+      const url = `${origin}?scene=sessions&pcs=5&sessions=${per}`;
+      const { page, call } = await openScene(context, url, rate, VIEWPORT);
+      const label = `sessions tab, 5 PCs × ${per}, ${rate}x`;
+      printMount(label, await call('mount'));
+      // The list draws its further windows when idle; the changes are measured after that.
+      await page.waitForTimeout(1500);
+      await printChanges(call, label, CHANGES, 9, NAMES);
+      await page.close();
+      if (per > 50) continue;
+      // On a phone's screen fewer rows are drawn, so a new order has fewer cells to draw again.
+      const phone = await openScene(context, url, rate, PHONE);
+      await phone.call('mount');
+      await phone.page.waitForTimeout(1500);
+      await printChanges(phone.call, `${label}, 390 × 844`, ['ask'], 9, NAMES);
+      await phone.page.close();
     }
-  } finally {
-    server.close();
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
   }
-}
-
-await main();
+});
