@@ -12,6 +12,8 @@ import { ROOT, filesUnder, kotlinJvm, kotlinSyntax, swiftParse } from './gates.m
 
 const MODULES = path.join(ROOT, 'modules');
 const PLANTED = path.join(ROOT, 'test/native');
+// The JVM tests' shared harness.
+const CHECKS = path.join(ROOT, 'test/native/Checks.kt');
 const LOGIC = path.join(MODULES, 'kestro-keep/android/src/main/java/app/kestro/keep/logic');
 
 // Debian's build of Android's own org.json, which the widget logic reads and writes JSON with.
@@ -76,7 +78,7 @@ await time('swift parse gate', async () => {
 
 await time('kotlin logic on the JVM', async () => {
   const tests = path.join(MODULES, 'kestro-keep/jvm/LogicTest.kt');
-  const { code, output } = await kotlinJvm([...filesUnder(LOGIC, '.kt'), tests], 'LogicTestKt', [ANDROID_JSON]);
+  const { code, output } = await kotlinJvm([...filesUnder(LOGIC, '.kt'), tests, CHECKS], 'LogicTestKt', [ANDROID_JSON]);
   process.stdout.write(output);
   if (code !== 0) fail('kotlin logic tests');
 });
@@ -87,7 +89,7 @@ await time('kotlin aead on the JVM', async () => {
   const cases = path.join(scratch, 'cases.txt');
   fs.writeFileSync(cases, aeadCases());
   try {
-    const sources = [...filesUnder(path.join(dir, 'android/src/main/java/app/kestro/aead/logic'), '.kt'), path.join(dir, 'jvm/AeadTest.kt')];
+    const sources = [...filesUnder(path.join(dir, 'android/src/main/java/app/kestro/aead/logic'), '.kt'), path.join(dir, 'jvm/AeadTest.kt'), CHECKS];
     const { code, output } = await kotlinJvm(sources, 'AeadTestKt', [], [cases]);
     process.stdout.write(output);
     if (code !== 0) fail('kotlin aead tests');

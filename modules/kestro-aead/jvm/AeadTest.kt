@@ -4,18 +4,6 @@
 import app.kestro.aead.logic.AesGcm
 import java.io.File
 
-private var passed = 0
-private val failures = ArrayList<String>()
-
-private fun check(name: String, body: () -> Unit) {
-  try {
-    body()
-    passed++
-  } catch (e: Throwable) {
-    failures.add("$name: ${e.message}")
-  }
-}
-
 private fun unhex(h: String): ByteArray = ByteArray(h.length / 2) { h.substring(it * 2, it * 2 + 2).toInt(16).toByte() }
 
 private fun ByteArray.hex(): String = joinToString("") { "%02x".format(it) }
@@ -82,7 +70,5 @@ fun main(args: Array<String>) {
     }
   }
 
-  for (f in failures) println("FAIL $f")
-  println("aead: $passed passed, ${failures.size} failed")
-  if (failures.isNotEmpty()) kotlin.system.exitProcess(1)
+  finish("aead")
 }

@@ -7,22 +7,6 @@ import app.kestro.keep.logic.MemorySlots
 import app.kestro.keep.logic.WidgetTexts
 import org.json.JSONArray
 
-private var passed = 0
-private val failures = ArrayList<String>()
-
-private fun check(name: String, body: () -> Unit) {
-  try {
-    body()
-    passed++
-  } catch (e: Throwable) {
-    failures.add("$name: ${e.message}")
-  }
-}
-
-private fun eq(expected: Any?, actual: Any?) {
-  if (expected != actual) throw AssertionError("expected <$expected> but was <$actual>")
-}
-
 private const val NOW = 1_800_000_000L
 
 private fun item(p: String, s: String, name: String, text: String, rid: String? = null) =
@@ -148,7 +132,5 @@ fun main() {
     eq(true, none.available("wifi")) // no network when watching started
   }
 
-  for (f in failures) println("FAIL $f")
-  println("kotlin: $passed passed, ${failures.size} failed")
-  if (failures.isNotEmpty()) kotlin.system.exitProcess(1)
+  finish("kotlin")
 }
