@@ -36,24 +36,21 @@ function moduleCipher(mod: AeadModule): Aead {
 
 // After the check, a call that throws is answered by the library, so that no envelope is lost to
 // a fault of the bridge.
+function orLibrary<A extends unknown[], R>(tag: string, own: (...a: A) => R, library: (...a: A) => R) {
+  return (...a: A): R => {
+    try {
+      return own(...a);
+    } catch (e) {
+      swallow(tag, e);
+      return library(...a);
+    }
+  };
+}
+
 function withFallback(cipher: Aead): Aead {
   return {
-    seal: (key, iv, aad, plain) => {
-      try {
-        return cipher.seal(key, iv, aad, plain);
-      } catch (e) {
-        swallow('aead.seal', e);
-        return libraryAead.seal(key, iv, aad, plain);
-      }
-    },
-    open: (key, iv, aad, sealed) => {
-      try {
-        return cipher.open(key, iv, aad, sealed);
-      } catch (e) {
-        swallow('aead.open', e);
-        return libraryAead.open(key, iv, aad, sealed);
-      }
-    },
+    seal: orLibrary('aead.seal', cipher.seal, libraryAead.seal),
+    open: orLibrary('aead.open', cipher.open, libraryAead.open),
   };
 }
 
