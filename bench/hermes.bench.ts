@@ -1,7 +1,7 @@
 // The phone's engine: the hot paths of the app on Hermes, each beside node --jitless from the same
 // run (bench/hermes.mjs bundles this file once, lowers it for Hermes and runs it on both). Hermes
 // here has no TextEncoder and no crypto.getRandomValues: the codec's own loops run, and the IVs
-// come from a seeded generator (a benchmark needs no secret).
+// come from a seeded generator (a benchmark needs no secret). @runs 3
 import { gcm } from '@noble/ciphers/aes.js';
 
 import { b64u, fromUtf8, unb64u, utf8 } from '../core/codec';
