@@ -7,6 +7,7 @@ import { TEXT_MAX } from '../../core/limits';
 import type { AppStore, PcState } from '../../core/store';
 import type { TodoItem } from '../../core/todo';
 import { agentName } from '../../core/view';
+import { a11yState } from '../kit/a11y';
 import { Acorn } from '../kit/Acorn';
 import { Banner } from '../kit/Banner';
 import { useVoice } from '../kit/composer/useVoice';
@@ -219,7 +220,7 @@ export function ReplyScreen({ store, go, p, target, recognizer }: ReplyScreenPro
               disabled={!canSend}
               accessibilityRole="button"
               accessibilityLabel="发送"
-              accessibilityState={{ disabled: !canSend }}
+              {...a11yState({ disabled: !canSend })}
               style={({ pressed }) => [s.sendBig, { opacity: !canSend ? 0.4 : pressed ? 0.7 : 1 }]}
             >
               <Text style={[s.btnText]}>发送</Text>

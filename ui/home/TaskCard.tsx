@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { BotTask, TaskStatus } from '../../core/down';
 import type { AppStore } from '../../core/store';
+import { a11yState } from '../kit/a11y';
 import { Chip, Chips } from '../kit/Chip';
 import { kindDisplay, kindLabel } from '../kit/labels';
 import { toReply, type Go } from '../kit/route';
@@ -82,7 +83,7 @@ export function TaskCard({ store, go, p, tasks }: TaskCardProps) {
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
         accessibilityLabel={`${title}，${right}`}
-        accessibilityState={{ expanded: open }}
+        {...a11yState({ expanded: open })}
         style={({ pressed }) => [st.press, pressed && st.pressed]}
       >
         <View style={st.top}>

@@ -5,6 +5,7 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from
 
 import type { AppStore } from '../../core/store';
 import { REPLY_KINDS, type TodoItem } from '../../core/todo';
+import { a11yState } from '../kit/a11y';
 import { Acorn } from '../kit/Acorn';
 import { Banner } from '../kit/Banner';
 import { CheerMascot } from '../kit/CheerMascot';
@@ -113,7 +114,7 @@ export function TodoScreen({ store, go }: { store: AppStore; go: Go }) {
                 style={[s.segItem, on && s.segOn]}
                 onPress={() => setChosen(f)}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: on }}
+                {...a11yState({ selected: on })}
               >
                 <Text style={[s.segText, { color: on ? c.fg : c.dim, fontWeight: on ? '600' : '400' }]}>{`${label} ${n}`}</Text>
               </Pressable>

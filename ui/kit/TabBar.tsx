@@ -1,5 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
+import { a11yState } from './a11y';
 import type { Go } from './route';
 import { badgeText } from './count';
 import { Icon, type IconName } from './Icon';
@@ -32,7 +33,7 @@ export function TabBar({ store, go, at }: TabBarProps) {
             style={s.tab}
             onPress={() => go({ name: t.name })}
             accessibilityRole="tab"
-            aria-selected={on}
+            {...a11yState({ selected: on })}
             accessibilityLabel={count > 0 ? `${t.label}，${count} 件待处理` : t.label}
           >
             <View>

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Ask, AskKind } from '../../core/down';
 import type { AppStore } from '../../core/store';
 import type { AskAnswer } from '../../core/upmsg';
+import { a11yState } from '../kit/a11y';
 import { Btn } from '../kit/Btn';
 import { showAlert, promptText, type AlertButton } from '../kit/dialogs';
 import { lookUp, resultWords } from '../kit/labels';
@@ -150,7 +151,7 @@ export function QuestionBody({ ask, c, onSubmit }: { ask: Ask; c: Colors; onSubm
                 <Pressable
                   key={oi}
                   accessibilityRole={q.multi ? 'checkbox' : 'radio'}
-                  accessibilityState={{ checked: on }}
+                  {...a11yState({ checked: on })}
                   onPress={() => setPicks((now) => tapped(now, qi, oi, q.multi))}
                   style={[s.chipBtn, on && { backgroundColor: c.accentSoft, borderColor: c.accent }]}
                 >

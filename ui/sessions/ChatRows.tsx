@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SessionEvent } from '../../core/down';
 import type { OutboxEntry } from '../../core/link';
 import type { AppStore } from '../../core/store';
+import { a11yState } from '../kit/a11y';
 import { OUTBOX_WORDS } from '../kit/labels';
 import { MdMsg } from '../kit/md';
 import { MeBubble } from '../kit/MeBubble';
@@ -81,7 +82,7 @@ function Folding({ line, tools }: { line: string; tools: readonly SessionEvent[]
       <Pressable
         hitSlop={REACH}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        {...a11yState({ expanded: open })}
         onPress={() => setOpen((o) => !o)}
       >
         <Text style={s.tool} numberOfLines={1}>

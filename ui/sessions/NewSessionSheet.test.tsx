@@ -145,7 +145,8 @@ describe('开始', () => {
     const { s, pcs } = await setUp([[{ id: 'x', name: '空项目', agents: [] }]]);
     const { go, onClose } = mount(s, pcs[0]);
     expect(startBtn()).toHaveStyle({ opacity: 0.4 });
-    fireEvent.press(screen.getByText('开始'));
+    // disabled: a press reaches no handler
+    expect(startBtn()).toBeDisabled();
     expect(go).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
   });

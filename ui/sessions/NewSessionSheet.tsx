@@ -5,6 +5,7 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { AppStore } from '../../core/store';
 import { agentName, effortChoices, modelChoices } from '../../core/view';
+import { a11yState } from '../kit/a11y';
 import { SheetDialogs } from '../kit/dialogs';
 import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
@@ -93,9 +94,10 @@ export const NewSessionSheet = memo(function NewSessionSheet({ store, go, visibl
           </Text>
           <Pressable
             onPress={begin}
+            disabled={!ready}
             hitSlop={REACH}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !ready }}
+            {...a11yState({ disabled: !ready })}
             style={{ width: 72, alignItems: 'flex-end', opacity: ready ? 1 : 0.4 }}
           >
             <Text style={[s.link, { fontSize: fs.md }]}>开始</Text>
@@ -120,7 +122,7 @@ export const NewSessionSheet = memo(function NewSessionSheet({ store, go, visibl
               onPress={projects.length > 1 ? pickProject : undefined}
               disabled={projects.length < 2}
               accessibilityRole="button"
-              accessibilityState={{ disabled: projects.length < 2 }}
+              {...a11yState({ disabled: projects.length < 2 })}
               style={({ pressed }) => [
                 s.gRow,
                 candidates.length > 1 && s.rowLine,

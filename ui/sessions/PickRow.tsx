@@ -2,6 +2,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import type { Choice } from '../../core/view';
+import { a11yState } from '../kit/a11y';
 import { Icon } from '../kit/Icon';
 import { pickOther } from '../kit/pickOther';
 import { useStyles } from '../kit/theme';
@@ -32,7 +33,7 @@ export function PickRow({ title, label, items, onPick }: PickRowProps) {
       disabled={!many}
       accessibilityRole="button"
       accessibilityLabel={label ? `${label}，${value}` : value}
-      accessibilityState={{ disabled: !many }}
+      {...a11yState({ disabled: !many })}
       style={({ pressed }) => [s.gRow, pressed && many && { backgroundColor: c.panel2 }]}
     >
       {label ? (

@@ -7,6 +7,7 @@ import type { AgentUsage } from '../../core/down';
 import { oneLine } from '../../core/limits';
 import { type AppStore, type PcState, PC_WORDS_MAX } from '../../core/store';
 import { addTokens, fmtAgo, fmtLeft, fmtTokens, topQuota } from '../../core/usage';
+import { a11yState } from '../kit/a11y';
 import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
 import { nowSecs } from '../kit/time';
@@ -141,7 +142,7 @@ function PcRow(props: { pc: PcState; first: boolean; busy: boolean; period: Peri
       onPress={() => props.onPick(pc.rec.p)}
       disabled={!held}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !held }}
+      {...a11yState({ disabled: !held })}
       style={({ pressed }) => [s.gRow, { paddingVertical: 10 }, !props.first && s.rowLine, pressed && { backgroundColor: c.panel2 }]}
     >
       <Ring pct={topQuota(agents)?.pct ?? null} size={36} />
@@ -288,7 +289,7 @@ function Switch(props: { period: Period; onPick: (p: Period) => void }) {
         key={p}
         onPress={() => props.onPick(p)}
         accessibilityRole="tab"
-        accessibilityState={{ selected: on }}
+        {...a11yState({ selected: on })}
         style={[s.segItem, on && s.segOn]}
       >
         <Text style={[s.segText, on ? { color: c.fg, fontWeight: '600' } : { color: c.dim }]}>{label}</Text>

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 import type { AppStore } from '../../core/store';
 import { HAT_ACORNS, type WidgetSkin } from '../../core/widget';
 import { openShortcutPermission, shortcutAllowed, widgetCanPin, widgetPin } from '../../platform/phoneSettings';
+import { a11yState } from '../kit/a11y';
 import { Btn } from '../kit/Btn';
 import { Header } from '../kit/Header';
 import { SKIN_IMAGES, SKIN_NAMES, SKINS } from '../kit/labels';
@@ -80,7 +81,7 @@ export function WidgetsScreen({ store, go }: { store: AppStore; go: Go }) {
                   disabled={disabled}
                   accessibilityRole="button"
                   accessibilityLabel={SKIN_NAMES[skin]}
-                  accessibilityState={{ selected, disabled }}
+                  {...a11yState({ selected, disabled }, true)}
                   style={[s.skinCard, selected && { borderColor: c.accent }, disabled && { opacity: 0.5 }]}
                 >
                   <View style={s.skinPrev}>
