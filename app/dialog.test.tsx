@@ -83,7 +83,8 @@ describe('prompt', () => {
   it('starts with the value, selected; 好 hands over the text exactly, also empty', () => {
     const onOk = jest.fn();
     act(() => promptText('改名', '修登录', onOk));
-    const input = screen.getByDisplayValue('修登录');
+    const input = screen.getByLabelText('改名');
+    expect(input.props.value).toBe('修登录');
     expect(input.props.autoFocus).toBe(true);
     expect(input.props.selectTextOnFocus).toBe(true);
     fireEvent.changeText(input, '');

@@ -4,9 +4,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
+import { dialogName, focusHeading } from '../ui/kit/browserA11y';
 import { type AlertButton, type DialogReq, setDialogHostView, setDialogSlot } from '../ui/kit/dialogs';
 import { fs, useMidBox, useStyles } from '../ui/kit/theme';
+import { Backdrop } from './backdrop';
 import { useEscape } from './escape';
+
+/** What names a dialog for screen readers: its title, else its first line. */
+export function dialogLabel(req: DialogReq): string {
+  const first = req.kind === 'pick' ? (req.message || req.items[0]) : req.kind === 'alert' ? req.message : undefined;
+  return (req.title.trim() || first?.trim() || '').split('\n')[0];
+}
 
 /** `inSheet`: the host a modal sheet holds inside itself (see `SheetDialogs`). */
 export function DialogHost({ inSheet = false }: { inSheet?: boolean }) {
@@ -27,6 +35,12 @@ export function DialogHost({ inSheet = false }: { inSheet?: boolean }) {
   const close = useCallback(() => setOpen(null), []);
   const req = open?.req;
   useEscape(!!req, close);
+  const panel = useRef<View>(null);
+  // A prompt's field takes the focus itself; elsewhere the title does, so a screen reader
+  // starts at the top and Enter presses nothing by chance.
+  const onShow = useCallback(() => {
+    if (req?.kind !== 'prompt') focusHeading(panel.current);
+  }, [req]);
 
   const row = (label: string, onPress: () => void, color: string, bold = false, key?: number) => (
     <Pressable
@@ -40,10 +54,19 @@ export function DialogHost({ inSheet = false }: { inSheet?: boolean }) {
   );
 
   return (
-    <Modal visible={!!req} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      visible={!!req}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={close}
+      onShow={onShow}
+      {...dialogName(req ? dialogLabel(req) : '')}
+    >
       <View style={ds.fill}>
-        <Pressable style={[StyleSheet.absoluteFill, ds.backdrop]} onPress={close} accessibilityLabel="关闭" testID="dialog-backdrop" />
+        <Backdrop onClose={close} />
         <View
+          ref={panel}
           style={[ds.panel, { backgroundColor: c.panel, maxHeight: height * 0.7 }]}
           onStartShouldSetResponder={() => true}
           testID="dialog-panel"
@@ -95,6 +118,7 @@ export function DialogHost({ inSheet = false }: { inSheet?: boolean }) {
           {req?.kind === 'prompt' && (
             <Prompt
               key={open!.n}
+              title={req.title}
               text={text}
               setText={setText}
               onCancel={close}
@@ -135,6 +159,7 @@ function AlertBtn({ b, side, first, onPress }: { b: AlertButton; side: boolean; 
 }
 
 function Prompt(props: {
+  title: string;
   text: string;
   setText: (t: string) => void;
   onCancel: () => void;
@@ -153,6 +178,7 @@ function Prompt(props: {
           onChangeText={props.setText}
           autoFocus
           selectTextOnFocus
+          accessibilityLabel={props.title}
           onLayout={mid.onLayout}
           style={[props.inputStyle, { fontSize: fs.md, color: c.fg, borderRadius: mid.box / 2 }, mid.style]}
         />
@@ -175,7 +201,6 @@ function Prompt(props: {
 
 const ds = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: { width: '100%', maxWidth: 400, borderRadius: 16, overflow: 'hidden' },
   title: { fontSize: fs.title, fontWeight: '600', textAlign: 'center', paddingHorizontal: 20, paddingTop: 18, paddingBottom: 6 },
   message: { fontSize: fs.sm, textAlign: 'center', paddingHorizontal: 20, paddingBottom: 12 },

@@ -6,6 +6,7 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import type { AppStore } from '../../core/store';
 import { agentName, effortChoices, modelChoices } from '../../core/view';
 import { a11yState } from '../kit/a11y';
+import { dialogName } from '../kit/browserA11y';
 import { SheetDialogs } from '../kit/dialogs';
 import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
@@ -83,7 +84,7 @@ export const NewSessionSheet = memo(function NewSessionSheet({ store, go, visibl
     );
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose} {...dialogName('新会话')}>
       <View style={s.sheet}>
         <View style={s.sheetHead}>
           <Pressable onPress={onClose} hitSlop={REACH} accessibilityRole="button" style={{ width: 72 }}>

@@ -8,6 +8,7 @@ import { oneLine } from '../../core/limits';
 import { type AppStore, type PcState, PC_WORDS_MAX } from '../../core/store';
 import { addTokens, fmtAgo, fmtLeft, fmtTokens, topQuota } from '../../core/usage';
 import { a11yState } from '../kit/a11y';
+import { dialogName } from '../kit/browserA11y';
 import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
 import { nowSecs } from '../kit/time';
@@ -70,7 +71,7 @@ export const UsageSheet = memo(function UsageSheet({ store, visible, onClose }: 
   if (chosen !== null && one) title = many ? shortName(one.rec.pcName) : `用量 · ${shortName(one.rec.pcName)}`;
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose} {...dialogName(title)}>
       <View style={s.sheet}>
         <View style={s.sheetHead}>
           <View style={{ width: 72 }}>
