@@ -1,7 +1,7 @@
-// The dialog host as the browser build has it: each dialog named for screen readers and a
-// backdrop that is no control of its own.
-import { act, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+// The dialog host as the browser build has it: each dialog named for screen readers, a backdrop
+// that is no control of its own, and Enter in a prompt doing what "好" does.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, TextInput } from 'react-native';
 
 import { promptText, showAlert, showPick } from '../ui/kit/dialogs';
 import { DialogHost, dialogLabel } from './dialog';
@@ -40,4 +40,14 @@ it('the backdrop is no button and has no label; a tap on it still closes', () =>
   act(() => backdrop.props.onResponderRelease());
   expect(modal().props.visible).toBe(false);
   expect(onPick).not.toHaveBeenCalled();
+});
+
+it('Enter in a prompt closes it and hands over the text as typed', () => {
+  const onOk = jest.fn();
+  act(() => promptText('附一句', '', onOk));
+  const input = screen.UNSAFE_getByType(TextInput);
+  fireEvent.changeText(input, ' 先别推 ');
+  fireEvent(input, 'submitEditing');
+  expect(modal().props.visible).toBe(false);
+  expect(onOk).toHaveBeenCalledWith(' 先别推 ');
 });

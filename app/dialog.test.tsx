@@ -87,6 +87,8 @@ describe('prompt', () => {
     expect(input.props.value).toBe('修登录');
     expect(input.props.autoFocus).toBe(true);
     expect(input.props.selectTextOnFocus).toBe(true);
+    // the phone's return key only closes its keyboard
+    expect(input.props.onSubmitEditing).toBeUndefined();
     fireEvent.changeText(input, '');
     fireEvent.press(screen.getByText('好'));
     expect(onOk).toHaveBeenCalledWith('');

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { dialogName, focusHeading } from '../ui/kit/browserA11y';
+import { dialogName, enterKey, focusHeading } from '../ui/kit/browserA11y';
 import { type AlertButton, type DialogReq, setDialogHostView, setDialogSlot } from '../ui/kit/dialogs';
 import { fs, useMidBox, useStyles } from '../ui/kit/theme';
 import { Backdrop } from './backdrop';
@@ -179,6 +179,7 @@ function Prompt(props: {
           autoFocus
           selectTextOnFocus
           accessibilityLabel={props.title}
+          {...enterKey(props.onOk)}
           onLayout={mid.onLayout}
           style={[props.inputStyle, { fontSize: fs.md, color: c.fg, borderRadius: mid.box / 2 }, mid.style]}
         />

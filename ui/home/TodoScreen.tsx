@@ -6,6 +6,7 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from
 import type { AppStore } from '../../core/store';
 import { REPLY_KINDS, type TodoItem } from '../../core/todo';
 import { a11yState } from '../kit/a11y';
+import { spaceKey } from '../kit/browserA11y';
 import { Acorn } from '../kit/Acorn';
 import { Banner } from '../kit/Banner';
 import { CheerMascot } from '../kit/CheerMascot';
@@ -113,6 +114,7 @@ export function TodoScreen({ store, go }: { store: AppStore; go: Go }) {
                 key={f}
                 style={[s.segItem, on && s.segOn]}
                 onPress={() => setChosen(f)}
+                {...spaceKey(() => setChosen(f))}
                 accessibilityRole="tab"
                 {...a11yState({ selected: on })}
               >

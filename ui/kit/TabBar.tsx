@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { a11yState } from './a11y';
+import { spaceKey } from './browserA11y';
 import type { Go } from './route';
 import { badgeText } from './count';
 import { Icon, type IconName } from './Icon';
@@ -32,6 +33,7 @@ export function TabBar({ store, go, at }: TabBarProps) {
             key={t.name}
             style={s.tab}
             onPress={() => go({ name: t.name })}
+            {...spaceKey(() => go({ name: t.name }))}
             accessibilityRole="tab"
             {...a11yState({ selected: on })}
             accessibilityLabel={count > 0 ? `${t.label}，${count} 件待处理` : t.label}

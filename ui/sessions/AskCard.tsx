@@ -8,6 +8,7 @@ import type { Ask, AskKind } from '../../core/down';
 import type { AppStore } from '../../core/store';
 import type { AskAnswer } from '../../core/upmsg';
 import { a11yState } from '../kit/a11y';
+import { spaceKey } from '../kit/browserA11y';
 import { Btn } from '../kit/Btn';
 import { showAlert, promptText, type AlertButton } from '../kit/dialogs';
 import { lookUp, resultWords } from '../kit/labels';
@@ -153,6 +154,7 @@ export function QuestionBody({ ask, c, onSubmit }: { ask: Ask; c: Colors; onSubm
                   accessibilityRole={q.multi ? 'checkbox' : 'radio'}
                   {...a11yState({ checked: on })}
                   onPress={() => setPicks((now) => tapped(now, qi, oi, q.multi))}
+                  {...spaceKey(() => setPicks((now) => tapped(now, qi, oi, q.multi)))}
                   style={[s.chipBtn, on && { backgroundColor: c.accentSoft, borderColor: c.accent }]}
                 >
                   <Text style={s.pillText}>{text}</Text>

@@ -8,7 +8,7 @@ import { oneLine } from '../../core/limits';
 import { type AppStore, type PcState, PC_WORDS_MAX } from '../../core/store';
 import { addTokens, fmtAgo, fmtLeft, fmtTokens, topQuota } from '../../core/usage';
 import { a11yState } from '../kit/a11y';
-import { dialogName } from '../kit/browserA11y';
+import { dialogName, spaceKey } from '../kit/browserA11y';
 import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
 import { nowSecs } from '../kit/time';
@@ -289,6 +289,7 @@ function Switch(props: { period: Period; onPick: (p: Period) => void }) {
       <Pressable
         key={p}
         onPress={() => props.onPick(p)}
+        {...spaceKey(() => props.onPick(p))}
         accessibilityRole="tab"
         {...a11yState({ selected: on })}
         style={[s.segItem, on && s.segOn]}
