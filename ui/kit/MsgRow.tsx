@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { badgeText } from './count';
 import { useStyles } from './theme';
@@ -19,14 +19,22 @@ export type MsgRowProps = {
   onLongPress?: () => void;
   label?: string;
   children?: ReactNode;
+  /**
+   * A row of small (`sm`) buttons at the foot of the text column. They are drawn over the row
+   * but outside its pressable, so each stays a control of its own, not one inside another.
+   */
+  actions?: ReactNode;
 };
 
+/** The room the actions take: the small buttons' height and 10 above them. */
+const ACTIONS_H = 40;
+
 export function MsgRow(props: MsgRowProps) {
-  const { avatar, title, time, preview, tag, previewColor, badge, dot, line, onPress, onLongPress, label, children } =
+  const { avatar, title, time, preview, tag, previewColor, badge, dot, line, onPress, onLongPress, label, children, actions } =
     props;
   const [c, s] = useStyles();
   const hasBadge = badge !== undefined && badge !== 0;
-  return (
+  const row = (
     <Pressable
       onPress={onPress}
       onLongPress={onLongPress}
@@ -61,7 +69,20 @@ export function MsgRow(props: MsgRowProps) {
           )}
         </View>
         {children}
+        {!!actions && <View style={{ height: ACTIONS_H }} />}
       </View>
     </Pressable>
   );
+  if (!actions) return row;
+  return (
+    <View>
+      {row}
+      <View style={[s.inl, foot.at]} pointerEvents="box-none">
+        {actions}
+      </View>
+    </View>
+  );
 }
+
+// Where the text column ends inside the row's padding.
+const foot = StyleSheet.create({ at: { position: 'absolute', right: 12, bottom: 10, marginTop: 0 } });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Btn, SmallBtn } from './Btn';
@@ -99,6 +99,18 @@ describe('MsgRow', () => {
     expect(screen.getByTestId('msgrow-line', { includeHiddenElements: true })).toHaveStyle({ left: 72 });
     expect(screen.getByText('more')).toBeTruthy();
     expect(screen.queryByText('09:05')).toBeNull();
+  });
+
+  it('actions stand beside the row’s pressable, not inside it, and each presses alone', () => {
+    const onPress = jest.fn();
+    const onAllow = jest.fn();
+    render(<MsgRow title="修登录" preview="要你批准" label="修登录" onPress={onPress} actions={<SmallBtn title="允许" sm main onPress={onAllow} />} />);
+    const row = screen.getByRole('button', { name: '修登录' });
+    expect(within(row).queryByText('允许')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '允许' }));
+    expect([onAllow.mock.calls.length, onPress.mock.calls.length]).toEqual([1, 0]);
+    fireEvent.press(row);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -72,17 +72,19 @@ export const SessionRow = memo(function SessionRow(props: SessionRowProps) {
       line={line}
       onPress={() => go(toChat(p, x.id))}
       onLongPress={() => sessionActions(store, p, x)}
+      actions={
+        ask?.kind === 'perm' && (
+          <>
+            <SmallBtn title="拒绝" sm onPress={() => void store.decide(p, ask.rid, 'deny')} />
+            <SmallBtn title="允许" sm main onPress={() => void store.decide(p, ask.rid, 'allow')} />
+          </>
+        )
+      }
     >
       {!!meta && (
         <Text style={[s.small, { marginTop: 2 }]} numberOfLines={1}>
           {meta}
         </Text>
-      )}
-      {ask?.kind === 'perm' && (
-        <View style={s.inl}>
-          <SmallBtn title="拒绝" sm onPress={() => void store.decide(p, ask.rid, 'deny')} />
-          <SmallBtn title="允许" sm main onPress={() => void store.decide(p, ask.rid, 'allow')} />
-        </View>
       )}
     </MsgRow>
   );
