@@ -84,14 +84,25 @@ describe('SwipeCtl', () => {
     expect(screen.getByText('书房 Mac')).toBeTruthy();
   });
 
-  it('the keyboard reaching the hidden delete button opens the row, so the button shows', () => {
+  it('the keyboard reaching the hidden delete button opens the row while the button has the focus', () => {
     render(
       <SwipeRow onDelete={jest.fn()}>
         <Text>书房 Mac</Text>
       </SwipeRow>,
     );
-    fireEvent(screen.getByLabelText('删除', { includeHiddenElements: true }), 'focus');
+    const del = () => screen.getByLabelText('删除', { includeHiddenElements: true });
+    fireEvent(del(), 'focus');
     expect(springs).toEqual([-84]);
+    fireEvent(del(), 'blur');
+    expect(springs).toEqual([-84, 0]);
+  });
+
+  it('a row opened by a drag stays open when the focus passes its button', () => {
+    const ctl = new SwipeCtl();
+    ctl.release(-60, 0);
+    ctl.show();
+    ctl.unfocus();
+    expect([ctl.open, springs]).toEqual([true, [-84]]);
   });
 
   describe('driven by gesture events', () => {

@@ -26,6 +26,8 @@ export class SwipeCtl {
   // The gesture system starts dx again at 0 when it grants the drag, some 8 points in: kept
   // here, so the row counts the whole travel and stays under the finger.
   private lead = 0;
+  /** Opened because the keyboard reached the delete button, not by a drag. */
+  private byFocus = false;
 
   constructor() {
     const claim = (g: PanResponderGestureState) => {
@@ -53,6 +55,7 @@ export class SwipeCtl {
 
   /** `dx`: the travel since the touch began. */
   move(dx: number): void {
+    this.byFocus = false;
     this.offset.setValue(dragOffset(this.base, dx));
   }
 
@@ -69,12 +72,20 @@ export class SwipeCtl {
     this.settle(0);
   }
 
-  /** The keyboard reached the delete button: show it. */
+  /** The keyboard reached the delete button: show it while it has the focus. */
   show(): void {
-    if (!this.open) this.settle(OPEN_X);
+    if (this.open) return;
+    this.settle(OPEN_X);
+    this.byFocus = true;
+  }
+
+  /** The focus left the delete button: a row that opened for it closes again. */
+  unfocus(): void {
+    if (this.byFocus && this.open) this.settle(0);
   }
 
   private settle(to: number): void {
+    this.byFocus = false;
     const was = this.open;
     this.open = to === OPEN_X;
     Animated.spring(this.offset, { toValue: to, bounciness: 0, speed: 20, useNativeDriver: NATIVE_DRIVER }).start();
@@ -106,6 +117,7 @@ export function SwipeRow({ children, onDelete }: SwipeRowProps) {
           style={fill.box}
           onPress={del}
           onFocus={() => ctl.show()}
+          onBlur={() => ctl.unfocus()}
           accessibilityRole="button"
           accessibilityLabel="删除"
           importantForAccessibility={ctl.open ? 'auto' : 'no-hide-descendants'}
