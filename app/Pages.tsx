@@ -17,6 +17,7 @@ import { useColorScheme } from 'react-native';
 import { useColors } from '../ui/kit/theme';
 import { followHistory } from './browserHistory';
 import { CoveredPage } from './coveredPage';
+import { FrontFocus } from './frontFocus';
 import { attachNav, goBack, backSteps, type Page, type StackNav } from './go';
 import { isTabRoot, type Route, toHome } from '../ui/kit/route';
 
@@ -109,7 +110,14 @@ const nav = new RefNav();
  */
 function PageBody({ pageKey, children }: { pageKey: string; children: ReactNode }) {
   const deep = useNavigationState((s) => s.index - s.routes.findIndex((r) => r.key === pageKey) > 1);
-  return <CoveredPage covered={deep}>{children}</CoveredPage>;
+  const front = useNavigationState((s) => s.routes[s.index]?.key === pageKey);
+  return (
+    <CoveredPage covered={deep}>
+      <FrontFocus pageKey={pageKey} front={front}>
+        {children}
+      </FrontFocus>
+    </CoveredPage>
+  );
 }
 
 export type PagesProps = {
