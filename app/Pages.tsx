@@ -14,6 +14,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 
+import { onLayers } from '../ui/kit/backLayer';
 import { useColors } from '../ui/kit/theme';
 import { followHistory } from './browserHistory';
 import { CoveredPage } from './coveredPage';
@@ -146,6 +147,8 @@ export function Pages({ render, onReady, first }: PagesProps) {
     [c.bg],
   );
 
+  // a sheet or dialog that opens or closes takes or gives back its history entry
+  useEffect(() => onLayers(() => history.sync()), [history]);
   useEffect(
     () => () => {
       attachNav(null);

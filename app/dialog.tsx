@@ -7,6 +7,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDim
 import { dialogName, enterKey, focusHeading } from '../ui/kit/browserA11y';
 import { type AlertButton, type DialogReq, setDialogHostView, setDialogSlot } from '../ui/kit/dialogs';
 import { fs, useMidBox, useStyles } from '../ui/kit/theme';
+import { useBackLayer } from '../ui/kit/useBackLayer';
 import { Backdrop } from './backdrop';
 import { useEscape } from './escape';
 
@@ -35,6 +36,7 @@ export function DialogHost({ inSheet = false }: { inSheet?: boolean }) {
   const close = useCallback(() => setOpen(null), []);
   const req = open?.req;
   useEscape(!!req, close);
+  useBackLayer(!!req, close);
   const panel = useRef<View>(null);
   // A prompt's field takes the focus itself; elsewhere the title does, so a screen reader
   // starts at the top and Enter presses nothing by chance.

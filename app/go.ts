@@ -1,5 +1,6 @@
 // The one way to move in the app: `go(route)`. `plan` decides what the stack
 // does; the navigator only carries it out.
+import { closeTopLayer, layerCount } from '../ui/kit/backLayer';
 import { isTabRoot, type Route, routeKey, toHome } from '../ui/kit/route';
 
 /** A page of the stack: its identity (survives a reset that carries it over) and its route. */
@@ -111,12 +112,18 @@ export function canPop(): boolean {
 }
 
 /**
- * The back action, `steps` times over: pops pages, and from the bottom page a tab root other
- * than home goes home. False when there is nothing to do (the system's default applies).
+ * The back action, `steps` times over: closes what lies over the stack, pops pages, and from
+ * the bottom page a tab root other than home goes home. False when there is nothing to do (the
+ * system's default applies).
  */
 export function goBack(steps = 1): boolean {
+  let closed = false;
+  while (steps > 0 && closeTopLayer()) {
+    steps--;
+    closed = true;
+  }
   const pages = nav?.isReady() ? nav.pages() : undefined;
-  if (!pages?.length || steps < 1) return false;
+  if (!pages?.length || steps < 1) return closed;
   const under = pages.length - 1;
   if (steps <= under) {
     nav!.pop(steps);
@@ -131,11 +138,11 @@ export function goBack(steps = 1): boolean {
   return true;
 }
 
-/** How many back actions the stack takes before the system's own: what `goBack` can undo. */
+/** How many back actions the app takes before the system's own: what `goBack` can undo. */
 export function backSteps(): number | undefined {
   const pages = nav?.isReady() ? nav.pages() : undefined;
   if (!pages?.length) return undefined;
-  return pages.length - 1 + (pages[0].route.name === 'home' ? 0 : 1);
+  return pages.length - 1 + (pages[0].route.name === 'home' ? 0 : 1) + layerCount();
 }
 
 /** The route of the page in front, or undefined before the navigator is ready. */

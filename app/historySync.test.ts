@@ -2,6 +2,7 @@
 import { attachNav, backSteps, go, goBack, resetNavForTests, type StackNav } from './go';
 import { HistorySync, type SessionHistory } from './historySync';
 import { PageStack } from '../test/pageStack';
+import { onLayers, openLayer } from '../ui/kit/backLayer';
 import { type Route, toAbout, toChat, toDevices, toDraft, toHome, toPcs, toReply, toSettings } from '../ui/kit/route';
 
 const replyX = toReply('p', { t: 'ask', rid: 'X' });
@@ -66,7 +67,26 @@ function open(...routes: Route[]) {
   browser.pushState('the app as opened');
   sync = new HistorySync(browser, backSteps, goBack, LOAD);
   browser.onPop = (d) => sync.popped(d);
+  unfollow();
+  unfollow = onLayers(() => sync.sync());
   sync.start();
+}
+let unfollow = () => {};
+
+/** A sheet or dialog as the screens hold one: its layer goes a moment after it hides, as an effect's cleanup. */
+class Sheet {
+  shown = false;
+  private drop: (() => void) | undefined;
+  show() {
+    this.shown = true;
+    this.drop = openLayer(() => this.hide());
+  }
+  hide() {
+    this.shown = false;
+    const drop = this.drop;
+    this.drop = undefined;
+    setTimeout(() => drop?.(), 0);
+  }
 }
 
 const names = () => stack.pages.map((p) => p.route.name).join(',');
@@ -162,5 +182,60 @@ describe('browser history beside the stack', () => {
     step(() => browser.move(-1));
     expect(names()).toBe('home');
     expect(browser.state).toEqual({ kestroAt: 0, load: LOAD });
+  });
+});
+
+describe('a sheet or dialog over the stack', () => {
+  it('takes an entry of its own: back closes it and leaves the tab in front, the next back goes home', () => {
+    open(toPcs());
+    settle();
+    const sheet = new Sheet();
+    step(() => sheet.show());
+    expect(browser.above()).toBe(2);
+    step(() => browser.move(-1));
+    expect([sheet.shown, names(), browser.above()]).toEqual([false, 'pcs', 1]);
+    step(() => browser.move(-1));
+    expect(names()).toBe('home');
+  });
+
+  it('closed by its own control, it gives its entry back', () => {
+    open(toPcs());
+    settle();
+    const sheet = new Sheet();
+    step(() => sheet.show());
+    step(() => sheet.hide());
+    expect(browser.above()).toBe(1);
+    step(() => browser.move(-1));
+    expect([sheet.shown, names()]).toEqual([false, 'home']);
+  });
+
+  it('closing as it opens a page: back then pops that page and does not open the sheet again', () => {
+    open(toPcs());
+    settle();
+    const sheet = new Sheet();
+    step(() => sheet.show());
+    step(() => {
+      sheet.hide();
+      go(draft);
+    });
+    expect([names(), browser.above()]).toEqual(['pcs,draft', 2]);
+    step(() => browser.move(-1));
+    expect([sheet.shown, names(), browser.above()]).toEqual([false, 'pcs', 1]);
+  });
+
+  it('a dialog over a sheet closes first, then the sheet, then the page moves', () => {
+    open(toPcs(), toChat('p', 'A'));
+    settle();
+    const sheet = new Sheet();
+    const pick = new Sheet();
+    step(() => sheet.show());
+    step(() => pick.show());
+    expect(browser.above()).toBe(4);
+    step(() => browser.move(-1));
+    expect([pick.shown, sheet.shown]).toEqual([false, true]);
+    step(() => browser.move(-1));
+    expect([sheet.shown, names()]).toEqual([false, 'pcs,chat']);
+    step(() => browser.move(-1));
+    expect(names()).toBe('pcs');
   });
 });

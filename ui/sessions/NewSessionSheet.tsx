@@ -13,6 +13,7 @@ import { shortName } from '../kit/labels';
 import { pickOther } from '../kit/pickOther';
 import { type Go, toDraft } from '../kit/route';
 import { fs, useStyles } from '../kit/theme';
+import { useBackLayer } from '../kit/useBackLayer';
 import { useStoreWhile } from '../kit/useStore';
 import { PickRow } from './PickRow';
 
@@ -44,6 +45,7 @@ export function inUse(store: AppStore, chosen: Chosen) {
 /** Follows the store only while it shows. */
 export const NewSessionSheet = memo(function NewSessionSheet({ store, go, visible, onClose, start }: NewSessionSheetProps) {
   useStoreWhile(store, visible);
+  useBackLayer(visible, onClose);
   const [c, s] = useStyles();
   const [chosen, setChosen] = useState<Chosen>({ pc: start, project: '', agent: '', model: '', effort: '' });
   const [shown, setShown] = useState(false);

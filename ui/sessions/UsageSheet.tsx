@@ -12,6 +12,7 @@ import { dialogName, spaceKey } from '../kit/browserA11y';
 import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
 import { nowSecs } from '../kit/time';
+import { useBackLayer } from '../kit/useBackLayer';
 import { useStoreWhile } from '../kit/useStore';
 import { fs, radius, useStyles } from '../kit/theme';
 import { Ring } from './Ring';
@@ -42,6 +43,7 @@ const REACH = { top: 8, bottom: 8, left: 8, right: 8 };
 /** Follows the store only while it shows. */
 export const UsageSheet = memo(function UsageSheet({ store, visible, onClose }: UsageSheetProps) {
   useStoreWhile(store, visible);
+  useBackLayer(visible, onClose);
   const [, s] = useStyles();
   const [period, setPeriod] = useState<Period>('today');
   const [chosen, setChosen] = useState<string | null>(null);

@@ -18,6 +18,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { failText } from '../../../core/errors';
 import { checkText, TEXT_MAX } from '../../../core/limits';
 import { fs, useColors, useMidBox } from '../theme';
+import { useBackLayer } from '../useBackLayer';
 import { useGrownHeight } from './grow';
 import { KeyboardIcon, MicIcon } from './icons';
 import type { Recognizer } from './recognizer.types';
@@ -152,6 +153,9 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
     setEditing(false);
     if (text.trim() !== '') setTalking(false);
   };
+
+  useBackLayer(listening, cancel);
+  useBackLayer(editing, closeEditor);
 
   const round = { width: box, height: box, borderRadius: box / 2 };
   const heard = text.trim();

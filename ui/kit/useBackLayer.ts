@@ -1,0 +1,2 @@
+// The phone's modals take the back button themselves (onRequestClose).
+export function useBackLayer(_open: boolean, _onClose: () => void): void {}
