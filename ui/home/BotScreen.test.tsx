@@ -122,6 +122,14 @@ describe('the bottom block', () => {
     expect(screen.getByText('正在想…')).toBeTruthy();
   });
 
+  it('a send scrolls the timeline to its newest end, where the message shows', async () => {
+    const to = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    await open({ rows: [withSugg(['好'])] });
+    type('再查一次');
+    await send();
+    expect(to).toHaveBeenCalledWith({ offset: 0, animated: true });
+  });
+
   it('an approval: "驳回" and "批准" decide; no thinking line while it shows, and it goes with a newer row', async () => {
     await open({ rows: [ASK], busy: true });
     expect(screen.getByText('要你批准')).toBeTruthy();

@@ -22,7 +22,7 @@ import { pickOther } from '../kit/pickOther';
 import { PickList, splitEntry } from '../kit/PickList';
 import { toBot, toHome, type Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
-import { Stamp, Timeline } from '../kit/Timeline';
+import { Stamp, Timeline, useToNewest } from '../kit/Timeline';
 import { screenState } from '../kit/screenState';
 import { useStyles } from '../kit/theme';
 import { nowSecs, stampTime } from '../kit/time';
@@ -84,6 +84,7 @@ export function BotScreen({ store, go, p }: BotScreenProps) {
   const pc = store.pc(p);
   const bot = pc?.view.bot;
   const newest = bot?.rows[bot.rows.length - 1]?.id;
+  const [list, toNewest] = useToNewest<BotItem>();
 
   useEffect(() => {
     store.dismissLive(p, BOT_LIVE);
@@ -123,6 +124,7 @@ export function BotScreen({ store, go, p }: BotScreenProps) {
       <Banner store={store} />
       <ConnLine store={store} ps={[p]} />
       <Timeline
+        listRef={list}
         data={items}
         keyExtractor={botItemKey}
         renderItem={renderItem}
@@ -134,7 +136,10 @@ export function BotScreen({ store, go, p }: BotScreenProps) {
         empty={emptyText(bot)}
       />
       <Composer
-        onSend={(text) => store.botSend(p, text.trim())}
+        onSend={(text) => {
+          toNewest();
+          return store.botSend(p, text.trim());
+        }}
         onError={(message) => store.showNotice(message)}
         disabled={bot.ready === false}
       />

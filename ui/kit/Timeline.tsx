@@ -1,6 +1,6 @@
 // The list of a chat (an agent session or the Bot): inverted, so it opens at the newest entry
 // by the composer, with one dim line in place of the entries while there are none.
-import { memo, type Ref } from 'react';
+import { memo, type Ref, useCallback, useRef } from 'react';
 import { FlatList, type FlatListProps, StyleSheet, Text, View } from 'react-native';
 
 import { DRAG_DISMISS } from './dragDismiss';
@@ -34,6 +34,16 @@ export function Timeline<T>({ empty, listRef, data, ...rest }: TimelineProps<T>)
       )}
     </View>
   );
+}
+
+/**
+ * The list's handle and a scroll to its newest end: for the jump button, and after each send,
+ * so a message sent while the list was scrolled up is seen to leave.
+ */
+export function useToNewest<T>() {
+  const list = useRef<FlatList<T>>(null);
+  const toNewest = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: true }), []);
+  return [list, toNewest] as const;
 }
 
 /** A time stamp between the entries of a timeline; none for a time that has no label. */

@@ -346,6 +346,17 @@ describe('jump to the newest end', () => {
     scroll(500);
     expect(screen.getByText('↓')).toBeTruthy();
   });
+
+  it('a send while scrolled up scrolls to the newest end, where the message shows', async () => {
+    const to = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    await open();
+    scroll(900);
+    fireEvent.changeText(screen.getByTestId('composer-field'), '再跑一遍');
+    await act(async () => fireEvent.press(screen.getByLabelText('发送')));
+    expect(calls('say')).toEqual([[s.p, 's1', '再跑一遍']]);
+    expect(to).toHaveBeenCalledWith({ offset: 0, animated: true });
+    to.mockRestore();
+  });
 });
 
 describe('sending', () => {

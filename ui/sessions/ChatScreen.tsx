@@ -1,8 +1,7 @@
 // One agent session as a chat the user follows live and steers: the newest entries sit at
 // the bottom next to the composer, asks show as cards at their place in time.
-import { memo, type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useReducer, useState } from 'react';
 import {
-  FlatList,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,7 +23,7 @@ import { Header } from '../kit/Header';
 import { Icon } from '../kit/Icon';
 import type { Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
-import { Stamp, Timeline } from '../kit/Timeline';
+import { Stamp, Timeline, useToNewest } from '../kit/Timeline';
 import { screenState } from '../kit/screenState';
 import { useStyles } from '../kit/theme';
 import { nowSecs } from '../kit/time';
@@ -100,7 +99,7 @@ class Kept {
 export const ChatScreen = memo(function ChatScreen({ store, go, p, session }: ChatScreenProps) {
   const f = useChatFacts(store, p, session);
   const [, s] = useStyles();
-  const list = useRef<FlatList<Cell>>(null);
+  const [list, toNewest] = useToNewest<Cell>();
   const [kept] = useState(() => new Kept());
   const [away, setAway] = useState(false);
 
@@ -151,7 +150,7 @@ export const ChatScreen = memo(function ChatScreen({ store, go, p, session }: Ch
           style={s.toBottom}
           accessibilityRole="button"
           accessibilityLabel="回到底部"
-          onPress={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+          onPress={toNewest}
         >
           <Text style={pending > 0 ? [s.link, st.jump] : [s.small, st.jumpPlain]}>
             {pending > 0 ? `${pending} 项待确认 ↓` : '↓'}
@@ -159,7 +158,7 @@ export const ChatScreen = memo(function ChatScreen({ store, go, p, session }: Ch
         </Pressable>
       )}
       <StatusLine pending={pending} busy={busy} status={f.status} />
-      <ChatComposer store={store} p={p} session={session} />
+      <ChatComposer store={store} p={p} session={session} onSent={toNewest} />
     </Screen>
   );
 });
@@ -206,10 +205,14 @@ const ChatHeader = memo(function ChatHeader({ store, go, p, session, sess, sub, 
   return <Header title={sess?.title ?? '会话'} sub={sub} onBack={back} right={right} />;
 });
 
-const ChatComposer = memo(function ChatComposer({ store, p, session }: { store: AppStore; p: string; session: string }) {
-  return (
-    <Composer onSend={(text) => store.say(p, session, text.trim())} onError={(message) => store.showNotice(message)} />
-  );
+type ComposerProps = { store: AppStore; p: string; session: string; onSent: () => void };
+
+const ChatComposer = memo(function ChatComposer({ store, p, session, onSent }: ComposerProps) {
+  const send = (text: string) => {
+    onSent();
+    return store.say(p, session, text.trim());
+  };
+  return <Composer onSend={send} onError={(message) => store.showNotice(message)} />;
 });
 
 const Tail = memo(function Tail({ store, p, tail }: { store: AppStore; p: string; tail: readonly OutboxEntry[] }) {
