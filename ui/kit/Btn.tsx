@@ -1,5 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
+import { Reach } from './Reach';
 import { useStyles } from './theme';
 
 export type BtnKind = 'main' | 'ghost' | 'small';
@@ -56,6 +57,7 @@ export function SmallBtn({ title, onPress, main, sm }: SmallBtnProps) {
         pressed && { opacity: 0.7 },
       ]}
     >
+      <Reach slop={REACH} />
       <Text style={[s.sbtnText, sm && { fontSize: 13 }, main && { color: c.accentFg }]}>{title}</Text>
     </Pressable>
   );

@@ -2,6 +2,7 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Reach } from './Reach';
 import { fs } from './tokens';
 import { useStyles } from './theme';
 
@@ -34,6 +35,7 @@ export const Chip = memo(function Chip({ label, onPress, main, dim, danger, acce
         pressed && local.pressed,
       ]}
     >
+      <Reach slop={REACH} />
       {/* Cut in the middle so both ends of a long choice stay readable (the web cuts at the end). */}
       <Text
         style={[local.chipText, { color, fontWeight: main ? '700' : '500' }]}

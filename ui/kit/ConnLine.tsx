@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { KitPc, KitStore } from './kitStore';
 import { shortName } from './labels';
+import { Reach } from './Reach';
 import { useStyles } from './theme';
 
 export const CONN_GRACE_MS = 6000;
@@ -53,6 +54,7 @@ export function ConnLine({ store, ps }: ConnLineProps) {
       <View style={s.connPill}>
         <Text style={s.when}>{`${name ? `${name} ` : ''}连不上，约 ${secs} 秒后重试`}</Text>
         <Pressable onPress={retry} accessibilityRole="button" hitSlop={8}>
+          <Reach slop={8} />
           <Text style={[s.link, { fontSize: 14 }]}>立即重试</Text>
         </Pressable>
       </View>

@@ -1,6 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { Icon } from './Icon';
+import { Reach } from './Reach';
 import { useStyles } from './theme';
 
 export type DevSwitchProps = {
@@ -22,6 +23,7 @@ export function DevSwitch({ label, onPress, big }: DevSwitchProps) {
       accessibilityLabel={`切换设备，现在是 ${label}`}
       style={[s.devsw, big && s.devswBig]}
     >
+      <Reach slop={REACH} />
       <Text style={s.devswText} numberOfLines={1}>
         {label}
       </Text>

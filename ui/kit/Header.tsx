@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { Reach } from './Reach';
 import { useStyles } from './theme';
 
 export type HeaderProps = {
@@ -27,6 +28,7 @@ export function Header({ title, sub, onBack, right }: HeaderProps) {
             accessibilityLabel="返回"
             style={{ width: 72, height: 48, justifyContent: 'center' }}
           >
+            <Reach slop={REACH} />
             <Text style={s.navBack}>‹</Text>
           </Pressable>
         )}

@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { Reach } from '../kit/Reach';
 import type { Go } from '../kit/route';
 import { failText, ProtoError } from '../../core/errors';
 import { parseInvite } from '../../core/invite';
@@ -217,11 +218,13 @@ export function PairScreen({ store, go, canBack, onDemo, onExitDemo, onHold }: P
         {/* Buttons, not links: they start something, and so take Enter and Space. */}
         {onDemo && (
           <Pressable onPress={onDemo} accessibilityRole="button" style={linkBox} hitSlop={8}>
+            <Reach slop={8} />
             <Text style={s.link}>还没有电脑？先看看演示</Text>
           </Pressable>
         )}
         {onExitDemo && (
           <Pressable onPress={onExitDemo} accessibilityRole="button" style={linkBox} hitSlop={8}>
+            <Reach slop={8} />
             <Text style={s.link}>退出演示</Text>
           </Pressable>
         )}

@@ -12,6 +12,7 @@ import { spaceKey } from '../kit/browserA11y';
 import { Btn } from '../kit/Btn';
 import { showAlert, promptText, type AlertButton } from '../kit/dialogs';
 import { lookUp, resultWords } from '../kit/labels';
+import { Reach } from '../kit/Reach';
 import { SEL, useStyles, type Colors } from '../kit/theme';
 
 export type AskStore = Pick<AppStore, 'decide'>;
@@ -57,6 +58,7 @@ export const AskCard = memo(function AskCard({ store, p, ask }: { store: AskStor
         <View style={st.right}>
           {risk && <Text style={[s.pill, s.pillWait]}>{risk}</Text>}
           <Pressable hitSlop={REACH} onPress={more} accessibilityRole="button" accessibilityLabel="更多">
+            <Reach slop={REACH} />
             <Text style={[s.link, st.more]}>⋯</Text>
           </Pressable>
         </View>

@@ -11,6 +11,7 @@ import { a11yState } from '../kit/a11y';
 import { OUTBOX_WORDS } from '../kit/labels';
 import { MdMsg } from '../kit/md';
 import { MeBubble } from '../kit/MeBubble';
+import { Reach } from '../kit/Reach';
 import { SEL, useStyles } from '../kit/theme';
 import { duration } from './rows';
 
@@ -44,6 +45,7 @@ export const QueueActions = memo(function QueueActions({ store, p, o }: MineProp
   if (o.st !== 'waiting_turn' || !session || !cid) return null;
   return (
     <Pressable hitSlop={REACH} accessibilityRole="button" onPress={() => void store.unsay(p, session, cid)}>
+      <Reach slop={REACH} />
       <Text style={[s.small, s.link, st.smallLink]}>撤回</Text>
     </Pressable>
   );
@@ -85,6 +87,7 @@ function Folding({ line, tools }: { line: string; tools: readonly SessionEvent[]
         {...a11yState({ expanded: open })}
         onPress={() => setOpen((o) => !o)}
       >
+        <Reach slop={REACH} />
         <Text style={s.tool} numberOfLines={1}>
           {line + (open ? '  ⌃' : '  ⌄')}
         </Text>

@@ -21,6 +21,7 @@ import { ConnLine } from '../kit/ConnLine';
 import { Gone } from '../kit/Gone';
 import { Header } from '../kit/Header';
 import { Icon } from '../kit/Icon';
+import { Reach } from '../kit/Reach';
 import type { Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
 import { Stamp, Timeline, useToNewest } from '../kit/Timeline';
@@ -187,6 +188,7 @@ const ChatHeader = memo(function ChatHeader({ store, go, p, session, sess, sub, 
     <View style={st.icons}>
       {busy && (
         <Pressable hitSlop={REACH} accessibilityRole="button" accessibilityLabel="停止这一轮" onPress={() => void store.stop(p, session)}>
+          <Reach slop={REACH} />
           <Icon name="stop" size={24} color={c.danger} />
         </Pressable>
       )}
@@ -197,6 +199,7 @@ const ChatHeader = memo(function ChatHeader({ store, go, p, session, sess, sub, 
           accessibilityLabel="会话操作"
           onPress={() => sessionActions(store, p, sess, back)}
         >
+          <Reach slop={REACH} />
           <Icon name="more" size={22} color={c.accent} />
         </Pressable>
       )}

@@ -11,6 +11,7 @@ import { SheetDialogs } from '../kit/dialogs';
 import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
 import { pickOther } from '../kit/pickOther';
+import { Reach } from '../kit/Reach';
 import { type Go, toDraft } from '../kit/route';
 import { fs, useStyles } from '../kit/theme';
 import { useBackLayer } from '../kit/useBackLayer';
@@ -90,6 +91,7 @@ export const NewSessionSheet = memo(function NewSessionSheet({ store, go, visibl
       <View style={s.sheet}>
         <View style={s.sheetHead}>
           <Pressable onPress={onClose} hitSlop={REACH} accessibilityRole="button" style={{ width: 72 }}>
+            <Reach slop={REACH} />
             <Text style={[s.link, { fontSize: fs.md }]}>取消</Text>
           </Pressable>
           <Text style={s.navTitle} accessibilityRole="header">
@@ -103,6 +105,7 @@ export const NewSessionSheet = memo(function NewSessionSheet({ store, go, visibl
             {...a11yState({ disabled: !ready })}
             style={{ width: 72, alignItems: 'flex-end', opacity: ready ? 1 : 0.4 }}
           >
+            <Reach slop={REACH} />
             <Text style={[s.link, { fontSize: fs.md }]}>开始</Text>
           </Pressable>
         </View>

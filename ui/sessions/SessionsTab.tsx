@@ -12,6 +12,7 @@ import { BigTitle } from '../kit/Header';
 import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
 import { pickOther } from '../kit/pickOther';
+import { Reach } from '../kit/Reach';
 import type { Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
 import { screenState } from '../kit/screenState';
@@ -93,6 +94,7 @@ export function SessionsTab({ store, go }: { store: AppStore; go: Go }) {
             <Acorn state="closed" size={56} />
             {anyProjects ? (
               <Pressable onPress={openNew} accessibilityRole="button" hitSlop={8}>
+                <Reach slop={8} />
                 <Text style={[s.link, { fontSize: fs.md }]}>开一个会话</Text>
               </Pressable>
             ) : (

@@ -11,6 +11,7 @@ import { a11yState } from '../kit/a11y';
 import { dialogName, spaceKey } from '../kit/browserA11y';
 import { Icon } from '../kit/Icon';
 import { shortName } from '../kit/labels';
+import { Reach } from '../kit/Reach';
 import { nowSecs } from '../kit/time';
 import { useBackLayer } from '../kit/useBackLayer';
 import { useStoreWhile } from '../kit/useStore';
@@ -79,6 +80,7 @@ export const UsageSheet = memo(function UsageSheet({ store, visible, onClose }: 
           <View style={{ width: 72 }}>
             {chosen !== null && many && (
               <Pressable onPress={() => setChosen(null)} hitSlop={REACH} accessibilityRole="button">
+                <Reach slop={REACH} />
                 <Text style={[s.link, { fontSize: fs.md }]}>‹ 全部</Text>
               </Pressable>
             )}
@@ -88,6 +90,7 @@ export const UsageSheet = memo(function UsageSheet({ store, visible, onClose }: 
           </Text>
           <View style={{ width: 72, alignItems: 'flex-end' }}>
             <Pressable onPress={onClose} hitSlop={REACH} accessibilityRole="button">
+              <Reach slop={REACH} />
               <Text style={[s.link, { fontSize: fs.md }]}>完成</Text>
             </Pressable>
           </View>

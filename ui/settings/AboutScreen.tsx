@@ -5,6 +5,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { contentAt } from '../../platform/ota';
 import { APP_VERSION, BUILD } from '../kit/appInfo';
 import { Header } from '../kit/Header';
+import { Reach } from '../kit/Reach';
 import type { Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
 import { fs, useStyles } from '../kit/theme';
@@ -48,6 +49,7 @@ export function AboutScreen({ go }: { go: Go }) {
               accessibilityRole="button"
               style={({ pressed }) => [s.btn, s.btnSmall, { paddingHorizontal: 18 }, pressed && { opacity: 0.6 }]}
             >
+              <Reach slop={REACH} />
               <Text style={s.btnText}>更新</Text>
             </Pressable>
           </View>

@@ -7,6 +7,7 @@ import { killedAt } from '../../platform/device';
 import { askNotify } from '../../platform/permissions';
 import { openAutostart, openBattery, openNotifications } from '../../platform/phoneSettings';
 import { Header } from '../kit/Header';
+import { Reach } from '../kit/Reach';
 import type { Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
 import { fs, radius, useStyles } from '../kit/theme';
@@ -39,6 +40,7 @@ function GoBtn({ title, onPress }: { title: string; onPress: () => void }) {
         opacity: pressed ? 0.7 : 1,
       })}
     >
+      <Reach slop={BTN_REACH} />
       <Text style={{ color: c.accentFg, fontWeight: '700', fontSize: fs.sm }}>{title}</Text>
     </Pressable>
   );
@@ -48,6 +50,7 @@ function Link({ title, onPress }: { title: string; onPress: () => void }) {
   const [c] = useStyles();
   return (
     <Pressable onPress={onPress} hitSlop={LINK_REACH} accessibilityRole="link">
+      <Reach slop={LINK_REACH} />
       <Text style={{ color: c.accent, fontSize: fs.sm }}>{title}</Text>
     </Pressable>
   );

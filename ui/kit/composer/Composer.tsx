@@ -17,6 +17,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { failText } from '../../../core/errors';
 import { checkText, TEXT_MAX } from '../../../core/limits';
+import { Reach } from '../Reach';
 import { fs, useColors, useMidBox } from '../theme';
 import { useBackLayer } from '../useBackLayer';
 import { useGrownHeight } from './grow';
@@ -171,6 +172,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
         onPress={() => setTalking((t) => !t)}
         style={[s.center, round, { borderWidth: StyleSheet.hairlineWidth, borderColor: c.line2 }]}
       >
+        <Reach slop={6} />
         {talking ? <KeyboardIcon color={c.dim} /> : <MicIcon color={c.dim} />}
       </Pressable>
 
@@ -219,6 +221,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
             />
             {content > box + 12 && (
               <Pressable accessibilityRole="button" accessibilityLabel="全屏编辑" hitSlop={10} onPress={() => setEditing(true)} style={s.expand}>
+                <Reach slop={10} />
                 <Text style={[s.expandText, { color: c.mute }]}>⤢</Text>
               </Pressable>
             )}
@@ -244,6 +247,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
           ]}
         >
           <Pressable accessibilityRole="button" accessibilityLabel="取消" hitSlop={12} onPress={cancel} style={s.topLeft}>
+            <Reach slop={12} />
             <Text style={s.cancelText}>取消</Text>
           </Pressable>
           <View style={s.middle}>
@@ -276,6 +280,7 @@ export function Composer({ onSend, onError, disabled = false, autoFocus = false,
           ]}
         >
           <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={12} onPress={closeEditor} style={s.topLeft}>
+            <Reach slop={12} />
             <Text style={[s.close, { color: c.fg }]}>✕</Text>
           </Pressable>
           <KeyboardAvoidingView behavior="padding" style={s.middle}>
