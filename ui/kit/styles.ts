@@ -19,6 +19,10 @@ const softShadow = Platform.select({
   },
 });
 
+// The chosen segment's fill is close to its track; its shadow is lost on the dark page in the
+// browser, so there an edge in the accent marks it.
+const segEdge = (c: Colors) => Platform.select({ web: { borderWidth: 1, borderColor: c.accent }, default: {} });
+
 /** The named styles every screen takes by name, painted from one colour table. */
 export function makeStyles(c: Colors) {
   return StyleSheet.create({
@@ -261,7 +265,7 @@ export function makeStyles(c: Colors) {
     // segmented control
     segBox: { flexDirection: 'row', backgroundColor: c.panel2, borderRadius: 10, padding: 3 },
     segItem: { flex: 1, height: 30, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-    segOn: { backgroundColor: c.panel, ...softShadow },
+    segOn: { backgroundColor: c.panel, ...softShadow, ...segEdge(c) },
     segText: { fontSize: 13, color: c.fg },
 
     // summary cards

@@ -69,6 +69,25 @@ describe('contrast of 4.5:1 or more', () => {
   });
 });
 
+// what marks a control's state, against what it is drawn on
+const MARKS: [Key, Key, string][] = [
+  ['accent', 'panel2', "the chosen segment's edge on its track"],
+  ['accent', 'panel', "the chosen segment's edge on its fill"],
+  ['accent', 'panel', "a switch's track when on, in its row"],
+  ['accentFg', 'accent', "a switch's thumb when on, on its track"],
+  ['mute', 'panel', "a switch's thumb when off, in its row"],
+  ['mute', 'line2', "a switch's thumb when off, on its track"],
+];
+
+describe.each([
+  ['light', LIGHT],
+  ['dark', DARK],
+] as const)('%s: state marks of 3:1 or more', (_scheme, c) => {
+  it.each(MARKS)('%s on %s (%s)', (mark, bg) => {
+    expect(contrast(c[mark], c[bg])).toBeGreaterThanOrEqual(3);
+  });
+});
+
 describe('web page before the bundle', () => {
   const html = readFileSync(join(__dirname, '../../public/index.html'), 'utf8');
   const [light, dark] = html.split('@media (prefers-color-scheme: dark)');

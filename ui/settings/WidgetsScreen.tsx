@@ -12,6 +12,7 @@ import { SKIN_IMAGES, SKIN_NAMES, SKINS } from '../kit/labels';
 import { Mascot } from '../kit/Mascot';
 import type { Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
+import { switchLook } from '../kit/switchLook';
 import { fs, useStyles } from '../kit/theme';
 import { useStore } from '../kit/useStore';
 import { useWidgetPrefs } from '../kit/useWidgetPrefs';
@@ -63,7 +64,7 @@ export function WidgetsScreen({ store, go }: { store: AppStore; go: Go }) {
             value={prefs.mascot}
             onValueChange={(mascot) => set({ ...prefs, mascot })}
             accessibilityLabel="小组件里显示吉祥物"
-            trackColor={{ true: c.accent, false: c.line2 }}
+            {...switchLook(c)}
           />
         </View>
 
@@ -125,7 +126,7 @@ export function WidgetsScreen({ store, go }: { store: AppStore; go: Go }) {
             disabled={!unlocked}
             onValueChange={(hat) => set({ ...prefs, hat })}
             accessibilityLabel="橡果帽"
-            trackColor={{ true: c.accent, false: c.line2 }}
+            {...switchLook(c)}
           />
         </View>
       </ScrollView>
