@@ -9,7 +9,8 @@ import { REPLY_KINDS, safeUrl, shownHost, type TodoItem, type TodoLink } from '.
 import type { TodoChoice, TodoExtra } from '../../core/upmsg';
 import { Chip, Chips } from '../kit/Chip';
 import { lookUp } from '../kit/labels';
-import { openSafe, shareText } from '../kit/md/links';
+import { type HandOver, handOver } from '../kit/handOver';
+import { openSafe } from '../kit/md/links';
 import { listTime, nowSecs } from '../kit/time';
 import { type Colors, fs, SEL } from '../kit/tokens';
 import { useStyles } from '../kit/theme';
@@ -22,6 +23,8 @@ export const TITLE_CUT = 40;
 export const HAND_BACK_MAX = 2000;
 /** Shown when an address from the PC is not one this phone opens. */
 export const NOT_OPENED = '这个地址不是普通的网页地址，没有打开';
+/** Shown when the browser would not take a prepared text onto its clipboard; the card stays. */
+export const NOT_COPIED = '没能复制到剪贴板，这一项先留着';
 
 /** The first line of the trimmed request, cut at 40 units. */
 export function askTitle(text: string): string {
@@ -50,12 +53,21 @@ export type TodoCardProps = {
   item: TodoItem;
   /** Opens the reply screen; drawn only for the kinds that take a typed answer. */
   onReply?: () => void;
+  /** A prepared text went to the clipboard (the browser), before its answer was sent. */
+  onCopied?: () => void;
 };
 
-export function TodoCard({ store, p, pc, item, onReply }: TodoCardProps) {
+export function TodoCard({ store, p, pc, item, onReply, onCopied }: TodoCardProps) {
   const [c] = useStyles();
   const [typed, setTyped] = useState('');
   const send = (choice: TodoChoice, extra?: TodoExtra) => void store.todoDo(p, item, choice, extra);
+  // The answer goes only once the text is out: sending it takes the card, and the text with it.
+  const handThenSend = (text: string, choice: TodoChoice) =>
+    handOver(text, (how: HandOver) => {
+      if (how === 'failed') return store.showNotice(NOT_COPIED);
+      if (how === 'copied') onCopied?.();
+      send(choice);
+    });
   const reply = REPLY_KINDS.includes(item.kind) ? onReply : undefined;
   const frame = { pc, at: item.at, onReply: reply, testID: `todo-${item.id}` };
 
@@ -67,10 +79,7 @@ export function TodoCard({ store, p, pc, item, onReply }: TodoCardProps) {
             {
               label: '确认，复制回复',
               main: true,
-              run: () => {
-                shareText(text);
-                send('accept');
-              },
+              run: () => handThenSend(text, 'accept'),
             },
             { label: '确认交付', run: () => send('accept') },
           ]
@@ -164,10 +173,7 @@ export function TodoCard({ store, p, pc, item, onReply }: TodoCardProps) {
       }));
       acts.push({
         label: '发出去',
-        run: () => {
-          shareText(text);
-          send('delivered');
-        },
+        run: () => handThenSend(text, 'delivered'),
       });
       return (
         <Frame {...frame} kind="周报草稿" title={item.name} acts={acts}>

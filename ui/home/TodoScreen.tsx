@@ -1,6 +1,6 @@
 // Everything that waits for the user over every PC: pending asks first, oldest first, then
 // the to-do items, newest first; a filter while both kinds are there; a cheer when it empties.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppStore } from '../../core/store';
@@ -17,7 +17,7 @@ import { toHome, toReply, type Go } from '../kit/route';
 import { Screen } from '../kit/Screen';
 import { screenState } from '../kit/screenState';
 import { Skeleton } from '../kit/Skeleton';
-import { useStyles } from '../kit/theme';
+import { fs, useStyles } from '../kit/theme';
 import { listTime, nowSecs } from '../kit/time';
 import { uniqueKeys } from '../kit/uniqueKeys';
 import { useStore } from '../kit/useStore';
@@ -29,6 +29,8 @@ export type TodoFilter = 'all' | 'ask' | 'card';
 
 /** How long the mascot cheers once the list has emptied. */
 export const CHEER_MS = 3000;
+/** How long "已复制" shows after a prepared text went to the clipboard. */
+export const COPIED_MS = 4000;
 
 type Entry = { key: string; ask?: AskEntry; item?: ItemEntry };
 
@@ -41,6 +43,7 @@ export function TodoScreen({ store, go }: { store: AppStore; go: Go }) {
   const { asks, items } = pendingOf(pcs);
   const count = asks.length + items.length;
   const cheer = useCheer(count);
+  const [copied, onCopied] = useBriefly(COPIED_MS);
 
   useEffect(() => {
     // Every render: a chat opened from here goes back home.
@@ -84,6 +87,7 @@ export function TodoScreen({ store, go }: { store: AppStore; go: Go }) {
         pc={several ? shortName(pc.rec.pcName) : undefined}
         item={item}
         when={listTime(item.at, now)}
+        onCopied={onCopied}
       />
     );
   };
@@ -99,6 +103,11 @@ export function TodoScreen({ store, go }: { store: AppStore; go: Go }) {
     <Screen>
       <Header title="待处理" onBack={() => go(toHome())} />
       <Banner store={store} />
+      {copied && (
+        <Text style={[s.small, { fontSize: fs.xs }]} accessibilityLiveRegion="polite">
+          已复制
+        </Text>
+      )}
       {bar && (
         <View style={s.segBox} accessibilityRole="tablist">
           {(
@@ -144,13 +153,34 @@ function Gap() {
 }
 
 /** `when` is the card's time label at this drawing; the card works it out itself. */
-type ItemRowProps = { store: AppStore; go: Go; p: string; pc?: string; item: TodoItem; when: string };
+type ItemRowProps = { store: AppStore; go: Go; p: string; pc?: string; item: TodoItem; when: string; onCopied: () => void };
 
 /** A to-do card, drawn again when its item or its time label changes. */
-const ItemRow = memo(function ItemRow({ store, go, p, pc, item }: ItemRowProps) {
+const ItemRow = memo(function ItemRow({ store, go, p, pc, item, onCopied }: ItemRowProps) {
   const onReply = REPLY_KINDS.includes(item.kind) ? () => go(toReply(p, { t: 'todo', id: item.id })) : undefined;
-  return <TodoCard store={store} p={p} pc={pc} item={item} onReply={onReply} />;
+  return <TodoCard store={store} p={p} pc={pc} item={item} onReply={onReply} onCopied={onCopied} />;
 });
+
+/** A flag that `raise` sets for `ms`; raised again, it shows for `ms` from then. */
+function useBriefly(ms: number): [boolean, () => void] {
+  const [on, setOn] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const raise = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    setOn(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setOn(false);
+    }, ms);
+  }, [ms]);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return [on, raise];
+}
 
 /**
  * True for CHEER_MS after the pending count falls from above zero to zero while the screen
