@@ -19,6 +19,9 @@ export async function askNotify(): Promise<boolean> {
   }
 }
 
+/** Whether the app has a page of its own in the system settings. */
+export const SETTINGS_PAGE = true;
+
 /** Opens the app's own page in the system settings; a failure changes nothing. */
 export function openAppSettings(): void {
   try {

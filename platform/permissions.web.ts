@@ -7,4 +7,6 @@ export async function askNotify(): Promise<boolean> {
   return false;
 }
 
+export const SETTINGS_PAGE = false;
+
 export function openAppSettings(): void {}

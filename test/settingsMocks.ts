@@ -15,10 +15,12 @@ export const phone = {
   queries: 0,
   prompts: 0,
   settingsOpened: 0,
+  /** Whether there is a settings page to open (not in a browser). */
+  settingsPage: true,
 };
 
 export function resetPhone(): void {
-  Object.assign(phone, { android: true, killedAt: 0, granted: true, prompt: false, queries: 0, prompts: 0, settingsOpened: 0 });
+  Object.assign(phone, { android: true, killedAt: 0, granted: true, prompt: false, queries: 0, prompts: 0, settingsOpened: 0, settingsPage: true });
 }
 
 export const deviceMock = {
@@ -33,6 +35,9 @@ export const deviceMock = {
 };
 
 export const permissionsMock = {
+  get SETTINGS_PAGE() {
+    return phone.settingsPage;
+  },
   notifyGranted: async () => {
     phone.queries++;
     if (phone.granted === 'fail') throw new Error('no answer');

@@ -6,7 +6,7 @@ import { screenStore } from '../../test/screenStore';
 import { phone, resetPhone } from '../../test/settingsMocks';
 import { APP_VERSION, BUILD } from '../kit/appInfo';
 import { resetWidgetPrefsForTests } from '../kit/useWidgetPrefs';
-import { devicesLine, MeScreen } from './MeScreen';
+import { devicesLine, MeScreen, NOTIFY_NEEDS_APP } from './MeScreen';
 import { permState, probePerms, type PermState } from './probePerms';
 
 jest.mock('../../platform/keep', () => jest.requireActual('../../test/nativeModules').keepMock);
@@ -194,5 +194,16 @@ describe('MeScreen', () => {
     expect(screen.getByText('要你处理的、在做的一眼看到 · 吉祥物 烤橙霓虹')).toBeTruthy();
     fireEvent.press(screen.getByText('桌面小组件'));
     expect(go).toHaveBeenLastCalledWith({ name: 'widgets' });
+    expect(screen.queryByText(NOTIFY_NEEDS_APP)).toBeNull();
+  });
+
+  it('in a browser, without a settings page, the notification row says the phone app notifies', async () => {
+    phone.android = false;
+    phone.settingsPage = false;
+    await show();
+    expect(screen.queryByText(NOTIFY_NEEDS_APP)).toBeNull();
+    fireEvent.press(screen.getByText('通知与实时活动'));
+    expect(phone.settingsOpened).toBe(0);
+    expect(screen.getByText(NOTIFY_NEEDS_APP)).toHaveProp('accessibilityLiveRegion', 'polite');
   });
 });

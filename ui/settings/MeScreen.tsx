@@ -1,11 +1,12 @@
 // "我": the way to the devices, the notification and background settings, the widgets and
 // the about screen, what the phone does not yet allow, and the way out of the demo.
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { AppStore } from '../../core/store';
 import type { WidgetPrefs } from '../../core/widget';
 import { ANDROID } from '../../platform/device';
-import { openAppSettings } from '../../platform/permissions';
+import { openAppSettings, SETTINGS_PAGE } from '../../platform/permissions';
 import { APP_VERSION, BUILD } from '../kit/appInfo';
 import { BigTitle } from '../kit/Header';
 import { shortName, SKIN_NAMES } from '../kit/labels';
@@ -35,6 +36,8 @@ export function skinWord(prefs: WidgetPrefs): string {
 }
 
 export const NOTIFY_HINT = '要你批准、做完了会提醒；AI 干活时保持连接';
+/** Where there is no settings page to open (the browser), the notification row says why. */
+export const NOTIFY_NEEDS_APP = '浏览器里收不到提醒：通知请用手机上的栗栗獾 App。';
 
 function UpdateMark() {
   const [c] = useStyles();
@@ -55,6 +58,7 @@ export function MeScreen({ store, go, onExitDemo }: { store: AppStore; go: Go; o
   // Not known until the idle moment after the first screen; only a failure shows.
   const selfTestOk = useSelfTestOk();
   const skin = skinWord(prefs);
+  const [needsApp, setNeedsApp] = useState(false);
 
   return (
     <Screen>
@@ -94,7 +98,13 @@ export function MeScreen({ store, go, onExitDemo }: { store: AppStore; go: Go; o
             </>
           ) : (
             <>
-              <MeRow icon="bell" bg={tile.red} title="通知与实时活动" sub="要你批准、做完了会提醒；锁屏看进度" onPress={openAppSettings} />
+              <MeRow
+                icon="bell"
+                bg={tile.red}
+                title="通知与实时活动"
+                sub="要你批准、做完了会提醒；锁屏看进度"
+                onPress={SETTINGS_PAGE ? openAppSettings : () => setNeedsApp(true)}
+              />
               <MeRow
                 line
                 icon="widget"
@@ -106,6 +116,11 @@ export function MeScreen({ store, go, onExitDemo }: { store: AppStore; go: Go; o
             </>
           )}
         </View>
+        {needsApp && (
+          <Text style={[s.small, { fontSize: fs.xs, marginTop: -8 }]} accessibilityLiveRegion="polite">
+            {NOTIFY_NEEDS_APP}
+          </Text>
+        )}
         <View style={s.list}>
           <MeRow
             icon="info"
