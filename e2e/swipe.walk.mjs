@@ -1,5 +1,6 @@
 // The swipe row under a mouse, slowly: 30 px springs back, 50 px opens. At rest its delete
-// button does not show, and dragging selects no text.
+// button does not show, and dragging selects no text; the keyboard reaching it shows it while
+// it has the focus.
 export const name = 'swipe row: slow drags';
 export const schemes = ['light', 'dark'];
 
@@ -18,6 +19,14 @@ export default async function ({ page, url, shot }) {
   const offset = () => row.evaluate((el) => Math.round(new DOMMatrix(getComputedStyle(el).transform).m41));
   const opacity = () => del.evaluate((el) => Number(getComputedStyle(el).opacity));
   if ((await opacity()) !== 0) throw new Error('delete button shows at rest');
+
+  const settled = () => page.waitForTimeout(500);
+  await page.getByRole('button', { name: '删除' }).focus();
+  await settled();
+  if ((await offset()) !== -84 || (await opacity()) !== 1) throw new Error(`focused, the row is at ${await offset()}`);
+  await page.keyboard.press('Tab');
+  await settled();
+  if ((await offset()) !== 0) throw new Error(`the focus moved on, the row stays at ${await offset()}`);
 
   const box = await text.boundingBox();
   const y = box.y + box.height / 2;
