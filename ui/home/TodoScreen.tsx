@@ -161,25 +161,28 @@ const ItemRow = memo(function ItemRow({ store, go, p, pc, item, onCopied }: Item
   return <TodoCard store={store} p={p} pc={pc} item={item} onReply={onReply} onCopied={onCopied} />;
 });
 
-/** A flag that `raise` sets for `ms`; raised again, it shows for `ms` from then. */
-function useBriefly(ms: number): [boolean, () => void] {
+/** A flag that `raise` sets for `ms` (raised again, for `ms` from then) and `drop` clears at once. */
+function useBriefly(ms: number): [boolean, () => void, () => void] {
   const [on, setOn] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const raise = useCallback(() => {
+  const stop = () => {
     if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const drop = useCallback(() => {
+    stop();
+    setOn(false);
+  }, []);
+  const raise = useCallback(() => {
+    stop();
     setOn(true);
     timer.current = setTimeout(() => {
       timer.current = null;
       setOn(false);
     }, ms);
   }, [ms]);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return [on, raise];
+  useEffect(() => stop, []);
+  return [on, raise, drop];
 }
 
 /**
@@ -187,29 +190,15 @@ function useBriefly(ms: number): [boolean, () => void] {
  * is open. Any further change of the count, and closing the screen, cancels the timer.
  */
 function useCheer(count: number): boolean {
-  const [cheer, setCheer] = useState(false);
+  const [cheer, raise, drop] = useBriefly(CHEER_MS);
   const prev = useRef(count);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     const was = prev.current;
     if (was === count) return;
     prev.current = count;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    if (was > 0 && count === 0) {
-      setCheer(true);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        setCheer(false);
-      }, CHEER_MS);
-    }
-  }, [count]);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+    if (was > 0 && count === 0) raise();
+    else drop();
+  }, [count, raise, drop]);
   return cheer;
 }
 
