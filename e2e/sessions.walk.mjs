@@ -23,10 +23,13 @@ export default async function ({ page, url, shot }) {
   const tab = within(page, page.getByRole('heading', { name: '会话', exact: true }), page.getByRole('tablist'));
   const titles = ['给手机端协议库补测试', '在 iOS 模拟器上构建', '更新 kestro-cli 的包配方'];
   for (const t of titles) await tab.getByText(t).waitFor({ timeout: 15000 });
-  // s1 waits on its ask from the start: the row asks for it, with its buttons
+  // s1 waits on its ask from the start: the row asks for it, with its buttons beside the row's
+  // own button, not inside it
   const row1 = tab.getByRole('button', { name: new RegExp(titles[0]) });
   await row1.getByText('要你批准：运行 git push origin main').waitFor();
-  await row1.getByRole('button', { name: '允许', exact: true }).waitFor();
+  const allow = page.getByRole('button', { name: '允许', exact: true });
+  await within(page, row1, allow).getByRole('button', { name: '允许', exact: true }).waitFor();
+  if (await row1.getByRole('button').count()) throw new Error("the row's buttons are inside its own");
   const ys = [];
   for (const t of titles) ys.push((await tab.getByText(t).boundingBox()).y);
   if (!(ys[0] < ys[1] && ys[1] < ys[2])) throw new Error(`sessions out of order: ${ys}`);
