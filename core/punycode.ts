@@ -75,42 +75,54 @@ export function asciiHost(host: string): string {
 // Letters of one script, beside digits, hyphens and dots (Common); Latin may go with the
 // scripts of Chinese, Japanese and Korean, which users mix with it and which hold nothing that
 // passes for a Latin letter (the "highly restrictive" level of Unicode's UTS #39).
-const ONE_SCRIPT = new RegExp(
-  '^(?:' +
-    [
-      'Latin|Han|Hiragana|Katakana',
-      'Latin|Han|Bopomofo',
-      'Latin|Han|Hangul',
-      'Greek',
-      'Cyrillic',
-      'Armenian',
-      'Georgian',
-      'Hebrew',
-      'Arabic',
-      'Thaana',
-      'Thai',
-      'Lao',
-      'Khmer',
-      'Myanmar',
-      'Tibetan',
-      'Mongolian',
-      'Ethiopic',
-      'Sinhala',
-      'Devanagari',
-      'Bengali',
-      'Gurmukhi',
-      'Gujarati',
-      'Oriya',
-      'Tamil',
-      'Telugu',
-      'Kannada',
-      'Malayalam',
-    ]
-      .map((set) => `[\\p{Script=Common}${set.split('|').map((sc) => `\\p{Script=${sc}}`).join('')}]*`)
-      .join('|') +
-    ')$',
-  'u',
-);
+const SCRIPT_SETS = [
+  'Latin|Han|Hiragana|Katakana',
+  'Latin|Han|Bopomofo',
+  'Latin|Han|Hangul',
+  'Greek',
+  'Cyrillic',
+  'Armenian',
+  'Georgian',
+  'Hebrew',
+  'Arabic',
+  'Thaana',
+  'Thai',
+  'Lao',
+  'Khmer',
+  'Myanmar',
+  'Tibetan',
+  'Mongolian',
+  'Ethiopic',
+  'Sinhala',
+  'Devanagari',
+  'Bengali',
+  'Gurmukhi',
+  'Gujarati',
+  'Oriya',
+  'Tamil',
+  'Telugu',
+  'Kannada',
+  'Malayalam',
+];
+
+/**
+ * The pattern of a host whose letters keep to one script, or null where the engine has no
+ * Unicode script escapes: that must not fail the app's start, and there every host outside
+ * ASCII reads in its ASCII form.
+ */
+export function oneScriptPattern(make = (src: string) => new RegExp(src, 'u')): RegExp | null {
+  const sets = SCRIPT_SETS.map(
+    (set) => `[\\p{Script=Common}${set.split('|').map((sc) => `\\p{Script=${sc}}`).join('')}]*`,
+  );
+  try {
+    return make('^(?:' + sets.join('|') + ')$');
+  } catch {
+    return null;
+  }
+}
+
+// Built on first use: most sessions never draw a visit card.
+let oneScript: RegExp | null | undefined;
 
 /**
  * The host as a card shows it: as written (in NFC) when its letters, over all its labels, keep
@@ -119,5 +131,6 @@ const ONE_SCRIPT = new RegExp(
  */
 export function readableHost(host: string): string {
   const nfc = host.normalize('NFC');
-  return ONE_SCRIPT.test(nfc) ? nfc : asciiHost(host);
+  if (oneScript === undefined) oneScript = oneScriptPattern();
+  return oneScript?.test(nfc) ? nfc : asciiHost(host);
 }

@@ -212,6 +212,24 @@ describe('safeUrl and urlHost: only plain http(s) addresses may be opened', () =
     expect(shownHost(url)).toBe(shown);
   });
 
+  test('an engine without script escapes starts, and shows hosts outside ASCII in ASCII', () => {
+    const Native = RegExp;
+    const NoScripts = function (src: string | RegExp, flags?: string) {
+      if (String(src).includes('\\p{')) throw new SyntaxError('Invalid escape');
+      return new Native(src, flags);
+    } as unknown as RegExpConstructor;
+    global.RegExp = NoScripts;
+    try {
+      jest.isolateModules(() => {
+        const { shownHost: shown } = require('./todo') as typeof import('./todo');
+        expect(shown('https://例子.测试/')).toBe('xn--fsqu00a.xn--0zwm56d');
+        expect(shown('https://github.com/a')).toBe('github.com');
+      });
+    } finally {
+      global.RegExp = Native;
+    }
+  });
+
   test('an address that is not opened is not shown', () => {
     expect(shownHost('javascript:alert(1)')).toBeNull();
     expect(shownHost(7)).toBeNull();
