@@ -1,7 +1,7 @@
-/** Polls until the condition holds; fails with `what` after `ms`. */
+/** Polls until the condition holds (an asynchronous one is waited for); fails with `what` after `ms`. */
 export async function until(cond: () => unknown, what = 'condition', ms = 10000): Promise<void> {
   const end = Date.now() + ms;
-  while (!cond()) {
+  while (!(await cond())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
