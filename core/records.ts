@@ -1,7 +1,7 @@
 // Pair records in secure storage: "pairs" lists the ids in pairing order, "pair.<p>" holds each record.
 // The phone's other durable state: in secure storage "seen.<p>" (seen marks, seen.ts) and "revokes"
-// (removals the relay has not answered yet, revokes.ts); in the app's own files "outbox.<p>" (the
-// messages the relay has not taken yet, as their sealed envelopes, keptOutbox.ts).
+// (removals not finished yet, revokes.ts); in the app's own files "outbox.<p>" (the messages the
+// relay has not taken yet, as their sealed envelopes, keptOutbox.ts).
 import { unb64u } from './codec';
 import type { Vault } from './deps';
 import { ProtoError } from './errors';

@@ -1,6 +1,7 @@
-// Revokes of removed PCs that the relay has not answered yet, kept in secure storage under
-// "revokes" so that the next start sends them again. Each holds only what the request needs:
-// the pair id and its relay credential, never the message keys.
+// Removals of PCs not finished yet, kept in secure storage under "revokes": each from before its
+// revoke is posted until the relay has answered it and the pair record is deleted. At each start
+// a pair listed here is not loaded again, its revoke goes again and its record is deleted. Each
+// holds only what the request needs: the pair id and its relay credential, never the message keys.
 import type { Vault } from './deps';
 
 export const REVOKES_KEY = 'revokes';

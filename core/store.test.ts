@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The store over the loopback relay: real pairing, envelopes and ws sockets, scripted PCs.
-import { AppStore, GONE_NOTICE, LOAD_NOTICE } from './store';
+import { AppStore, FORGET_FAILED, GONE_NOTICE, LOAD_NOTICE } from './store';
 import { loadPair } from './records';
 import { REVOKES_KEY } from './revokes';
 import { Kit, INFO, sleep, stateMsg, until } from '../test/storeKit';
@@ -565,10 +565,11 @@ describe('remove', () => {
     expect(await kit.vault.inner.get('pairs')).toBe('[]');
   });
 
-  test('a failed delete leaves the PC listed, and the next resume starts its link', async () => {
+  test('a failed delete whose revoke did not land leaves the PC working; the next start finishes the removal', async () => {
     const s = kit.store();
     await s.load();
     const pc = await kit.pair(s);
+    kit.otherPosts = 'fail';
     kit.vault.failSets.set('pairs', 1);
     await expect(s.remove(pc.p)).rejects.toThrow('钥匙串写不进去');
     expect(s.pc(pc.p)).toBeDefined();
@@ -578,6 +579,12 @@ describe('remove', () => {
     await until(() => s.pc(pc.p)?.conn.stage === 'open', 'open again');
     await s.say(pc.p, 's1', '回来了');
     await until(() => last(pc).text === '回来了');
+    s.pause();
+    kit.otherPosts = 'ok';
+    const again = kit.store();
+    await again.load();
+    expect(again.pcs()).toEqual([]);
+    await until(async () => (await kit.vault.inner.get(REVOKES_KEY)) === '[]', 'the removal finished');
   });
 });
 
@@ -621,6 +628,7 @@ describe('remove when the relay or storage fails', () => {
     await s.say(pc.p, 's1', '还没发出去');
     const sent = s.pc(pc.p)!.outbox.at(-1)!;
     expect(sent.st).toBe('sending');
+    kit.otherPosts = 'fail';
     kit.vault.failSets.set('pairs', 1);
     await expect(s.remove(pc.p)).rejects.toThrow('钥匙串写不进去');
     expect(s.pc(pc.p)!.outbox.at(-1)).toMatchObject({ s: sent.s, st: 'sending' });
@@ -628,6 +636,44 @@ describe('remove when the relay or storage fails', () => {
     await until(() => pc.got.some((m) => m.text === '还没发出去'), 'the message sent after all');
     await until(() => s.pc(pc.p)!.outbox.find((e) => e.s === sent.s)!.st !== 'sending', 'its state moving on');
   });
+});
+
+test('a delete that fails after the revoke landed: the PC leaves with its notice, and a later start deletes it without blaming the PC', async () => {
+  const s = kit.store();
+  await s.load();
+  const pc = await kit.pair(s);
+  const revokes = () => kit.posts.filter((x) => x.url.endsWith('/api/v1/phone/revoke'));
+  // The record cannot be deleted now, nor at the next start.
+  const del = kit.vault.del.bind(kit.vault);
+  let fails = 2;
+  kit.vault.del = async (k) => {
+    if (k === `pair.${pc.p}` && fails-- > 0) throw new Error('钥匙串删不掉');
+    return del(k);
+  };
+  await expect(s.remove(pc.p)).rejects.toThrow('钥匙串删不掉');
+  kit.relay.revoke(pc.p);
+  expect(s.pc(pc.p)).toBeUndefined();
+  expect(s.notice).toBe(FORGET_FAILED);
+  s.resume();
+  expect(await loadPair(kit.vault, pc.p)).not.toBeNull();
+  const dials = kit.relay.dials.length;
+
+  const second = kit.store();
+  await second.load();
+  second.resume();
+  expect(second.pcs()).toEqual([]);
+  await until(() => revokes().length === 2 && fails === 0, 'the next start: the revoke again, the delete tried');
+  await sleep(20);
+  expect(await loadPair(kit.vault, pc.p)).not.toBeNull();
+
+  const third = kit.store();
+  await third.load();
+  expect(third.pcs()).toEqual([]);
+  await until(async () => (await loadPair(kit.vault, pc.p)) === null, 'deleted');
+  await until(async () => (await kit.vault.inner.get(REVOKES_KEY)) === '[]', 'the removal done');
+  expect(await kit.vault.inner.get('pairs')).toBe('[]');
+  expect([second.notice, third.notice]).toEqual([null, null]);
+  expect(kit.relay.dials.length).toBe(dials);
 });
 
 describe('pairing', () => {

@@ -24,6 +24,8 @@ import { dropSession, dropTodo, editSession, sessionOf, setUsageErr } from './vi
 export { type PcState, type Opening, LOAD_NOTICE, PC_WORDS_MAX, RATE_NOTICE_MS } from './storeBase';
 
 export const GONE_NOTICE = '这台电脑已不在本机的配对里，刚才锁屏上的决定没有发出';
+/** The relay took the revoke, but the record could not be deleted (the next start deletes it). */
+export const FORGET_FAILED = '已经和这台电脑断开，但手机没能删掉它的配对记录，下次打开 App 时会再删';
 /** The revoke POST may not hold a removal up for longer than this. */
 export const REVOKE_WAIT_MS = 10000;
 /** A usage request the PC has not answered by then has failed, as a refused one does. */
@@ -267,14 +269,28 @@ export class AppStore extends StoreBase {
     // From here the link takes no new number and saves nothing; `forget` answers once its
     // saves still running have landed.
     const quiet = link?.forget();
-    if (rec) await this.revoke(rec.p, rec.cred, true);
+    let answered: Promise<boolean> = Promise.resolve(false);
+    if (rec) {
+      // Kept before it is sent, so that a run killed meanwhile finishes the removal at the next start.
+      await keepRevoke(this.deps.vault, rec.p, rec.cred).catch((e: unknown) => swallow('store.keepRevoke', e));
+      answered = this.postRevoke(rec.p, rec.cred);
+    }
+    const landed = await this.within(answered);
     await quiet;
     try {
       await removePair(this.deps.vault, p);
     } catch (e) {
-      // Still listed, with a stopped link that the next resume starts: the same link, so its
-      // messages still "sending" go out then and stay in reach of retry and cancel.
-      if (st && !this.links.has(p) && this.state.get(p) === st) {
+      if (landed) {
+        // The relay admits the pair no more, so nothing could reach the PC: it leaves the screens
+        // now, and its kept revoke has the next start delete the record.
+        if (this.state.get(p) === st) {
+          this.state.delete(p);
+          this.endLiveOf(p);
+        }
+        this.showNotice(FORGET_FAILED);
+      } else if (st && !this.links.has(p) && this.state.get(p) === st) {
+        // Still listed, with a stopped link that the next resume starts: the same link, so its
+        // messages still "sending" go out then and stay in reach of retry and cancel.
         const again = link && link.keep() ? link : this.makeLink(st.rec);
         this.links.set(p, again);
         st.outbox = again.entries();
@@ -282,7 +298,7 @@ export class AppStore extends StoreBase {
       }
       throw e;
     }
-    ignore('store.unkeep', this.deps.files.del(keptKey(p)));
+    this.removed(p, answered);
     // A PC paired again meanwhile under the same id keeps its new state.
     if (this.state.get(p) === st) {
       this.state.delete(p);
@@ -291,15 +307,26 @@ export class AppStore extends StoreBase {
     this.changed();
   }
 
-  /** Loads once; afterwards the revokes an earlier run could not deliver go out again. */
+  /** Loads once; afterwards the removals an earlier run could not finish are finished. */
   override load(): Promise<void> {
     const first = this.loading === null;
     const run = super.load();
-    if (first) void run.then(() => this.resendRevokes());
+    if (first) void run.then(() => this.finishRemovals());
     return run;
   }
 
-  private async resendRevokes(): Promise<void> {
+  /** The pairs with a removal under way are not loaded: `finishRemovals` deletes them. */
+  protected override async leaving(): Promise<ReadonlySet<string>> {
+    try {
+      return new Set((await listRevokes(this.deps.vault)).map((r) => r.p));
+    } catch (e) {
+      swallow('store.revokes', e);
+      return new Set();
+    }
+  }
+
+  /** Sends every kept revoke again, one after another, and deletes the records still left. */
+  private async finishRemovals(): Promise<void> {
     let pending: PendingRevoke[] = [];
     try {
       pending = await listRevokes(this.deps.vault);
@@ -307,30 +334,57 @@ export class AppStore extends StoreBase {
       // Unreadable storage: the next start tries again.
       swallow('store.revokes', e);
     }
-    for (const r of pending) await this.revoke(r.p, r.cred, false);
+    for (const r of pending) {
+      // Loaded after all (its list could not be read at load): not revoked behind the screens' back.
+      if (this.state.has(r.p)) continue;
+      const answered = this.postRevoke(r.p, r.cred);
+      await this.within(answered);
+      if (this.leftOver.has(r.p)) {
+        try {
+          await removePair(this.deps.vault, r.p);
+        } catch (e) {
+          // Still not deleted: the next start tries again.
+          swallow('store.finishRemove', e);
+          continue;
+        }
+        this.leftOver.delete(r.p);
+      }
+      this.removed(r.p, answered);
+    }
   }
 
-  /**
-   * Posts the revoke, waiting at most `REVOKE_WAIT_MS`. Until the relay answers it (any status
-   * but a server failure) it is kept in storage and sent again at the next start.
-   */
-  private async revoke(p: string, cred: string, fresh: boolean): Promise<void> {
+  /** The record is gone: the kept outbox goes too, and the removal is done once the relay answers its revoke. */
+  private removed(p: string, answered: Promise<boolean>): void {
     const vault = this.deps.vault;
-    // Kept before it is sent, so a run killed meanwhile still sends it at the next start.
-    if (fresh) await keepRevoke(vault, p, cred).catch((e: unknown) => swallow('store.keepRevoke', e));
-    let timer: ReturnType<typeof this.deps.timers.set> | undefined;
-    const late = new Promise<void>((resolve) => {
-      timer = this.deps.timers.set(resolve, REVOKE_WAIT_MS);
+    ignore('store.unkeep', this.deps.files.del(keptKey(p)));
+    void answered.then((ok) => {
+      if (ok) ignore('store.dropRevoke', dropRevoke(vault, p));
     });
-    const post = Promise.resolve()
+  }
+
+  /** Answers whether the relay answered the revoke (any status but a server failure); never fails. */
+  private postRevoke(p: string, cred: string): Promise<boolean> {
+    return Promise.resolve()
       .then(() => this.deps.post(revokeUrl(this.deps.base), relayHeaders(cred, p), '{}'))
       .then(
-        (res) => {
-          if (res.status < 500) ignore('store.dropRevoke', dropRevoke(vault, p));
+        (res) => res.status < 500,
+        (e: unknown) => {
+          swallow('store.revoke', e);
+          return false;
         },
-        (e: unknown) => swallow('store.revoke', e),
       );
-    await Promise.race([post, late]);
-    if (timer !== undefined) this.deps.timers.clear(timer);
+  }
+
+  /** The answer, or false after `REVOKE_WAIT_MS`: a dead network may not hold a removal up. */
+  private async within(answer: Promise<boolean>): Promise<boolean> {
+    let timer: ReturnType<typeof this.deps.timers.set> | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = this.deps.timers.set(() => resolve(false), REVOKE_WAIT_MS);
+    });
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      if (timer !== undefined) this.deps.timers.clear(timer);
+    }
   }
 }

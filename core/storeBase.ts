@@ -62,6 +62,8 @@ export abstract class StoreBase {
   protected readonly opening = new Map<string, Opening>();
   /** The Bot text still waiting for its echo, by PC. */
   protected readonly pendingBot = new Map<string, string>();
+  /** Records left by a removal that could not finish, not loaded (store.ts deletes them). */
+  protected readonly leftOver = new Set<string>();
   /** The client id of each PC's usage request still unanswered. */
   protected readonly usageAsk = new Map<string, string>();
   private readonly seen: Seen;
@@ -168,6 +170,11 @@ export abstract class StoreBase {
     return (this.loading ??= this.loadOnce());
   }
 
+  /** Pair ids whose removal an earlier run began and could not finish (store.ts keeps them). */
+  protected leaving(): Promise<ReadonlySet<string>> {
+    return Promise.resolve(new Set());
+  }
+
   private async loadOnce(): Promise<void> {
     let recs: PairRecord[] = [];
     try {
@@ -175,9 +182,15 @@ export abstract class StoreBase {
     } catch (e) {
       this.shown = LOAD_NOTICE + messageOf(e);
     }
+    const leaving = recs.length > 0 ? await this.leaving() : new Set<string>();
     for (const rec of recs) {
       // A stored entry that is not a record is left where it is, unused.
       if (typeof rec !== 'object' || rec === null || typeof rec.p !== 'string') continue;
+      // The user removed it: it is not shown again while its removal is finished.
+      if (leaving.has(rec.p)) {
+        this.leftOver.add(rec.p);
+        continue;
+      }
       this.add(rec);
       await this.seen.load(rec.p);
       await this.restoreOutbox(rec.p);
