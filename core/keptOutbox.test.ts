@@ -4,21 +4,12 @@ import type { Envelope } from './envelope';
 import { sealEnvelope } from './envelope';
 import { KEPT_CHARS, KEPT_MAX, keptText, readKept } from './keptOutbox';
 import { makePrimitives } from './prim';
-import { keysOf, type PairRecord } from './records';
+import { keysOf } from './records';
+import { fakeRec, P1, P2 } from '../test/fakeStore';
 import { nodeRandom } from '../test/pc';
 
 const prim = makePrimitives(nodeRandom);
-const rec: PairRecord = {
-  p: b64u(nodeRandom(16)),
-  cred: 'cred',
-  up: b64u(nodeRandom(32)),
-  down: b64u(nodeRandom(32)),
-  upNext: 9,
-  downLast: 1,
-  pcName: 'PC',
-  pcOs: 'linux',
-  pairedAt: 1,
-};
+const rec = fakeRec(P1);
 const seal = (s: number, msg: object = { t: 'say', cid: 'c', session: 's1', text: `第 ${s} 条`, at: 5 }) =>
   sealEnvelope(prim, keysOf(rec), { p: rec.p, d: 'u', s }, msg);
 const stand = (s: number, chars: number): Envelope => ({ v: 2, p: rec.p, d: 'u', s, n: 0, c: 'x'.repeat(chars) });
@@ -58,7 +49,7 @@ describe('readKept', () => {
   });
 
   it('leaves out what another pair, another direction, a changed envelope or a broken message would bring', () => {
-    const other = { ...rec, p: b64u(nodeRandom(16)) };
+    const other = { ...fakeRec(P2), up: b64u(nodeRandom(32)) };
     const items: unknown[] = [
       { e: sealEnvelope(prim, keysOf(other), { p: other.p, d: 'u', s: 2 }, { t: 'say', at: 1 }) },
       { e: sealEnvelope(prim, keysOf(rec), { p: rec.p, d: 'd', s: 3 }, { t: 'say', at: 1 }) },
