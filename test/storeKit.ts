@@ -67,8 +67,10 @@ export class Kit {
     const code = await store.pairWith(`  ${pc.link}\n`);
     expect(code).toMatch(/^\d{4}$/);
     await until(() => store.pc(pc.p)?.conn.stage === 'open', 'link open');
-    // The three requests of the open have reached the PC.
+    // The three requests of the open have reached the PC, and the relay's reports the phone:
+    // an entry still "sending" would be kept, and sent again by a store loaded after this one.
     await until(() => pc.got.length >= 3, 'requests of the open');
+    await until(() => store.pc(pc.p)?.outbox.every((e) => e.st !== 'sending'), 'the relay reports on them');
     return pc;
   }
 
