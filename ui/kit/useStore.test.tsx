@@ -1,7 +1,8 @@
+import { useCallback } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { AppStore } from '../../core/store';
-import { useStore } from './useStore';
+import { sameFields, useStore, useStoreValue } from './useStore';
 import { fakeDeps } from '../../test/fakeStore';
 import { peek } from '../../test/peek';
 
@@ -48,4 +49,28 @@ test('an unmounted component is unsubscribed', () => {
   expect(peek(store).listeners.size).toBe(1);
   view.unmount();
   expect(peek(store).listeners.size).toBe(0);
+});
+
+test('useStoreValue renders again only when the value it reads moved', async () => {
+  const store = new AppStore(fakeDeps(), { name: '手机', platform: 'android', app: '1.0.0' });
+  let renders = 0;
+  function Notice() {
+    const read = useCallback(() => ({ notice: store.notice }), []);
+    const v = useStoreValue(store, read, sameFields);
+    renders++;
+    return <Text>{v.notice ?? '-'}</Text>;
+  }
+  render(<Notice />);
+  expect(renders).toBe(1);
+  await act(async () => store.showNotice('一'));
+  expect(screen.getByText('一')).toBeTruthy();
+  // Other changes, and the same notice again, leave it as it was.
+  await act(async () => {
+    store.showNotice('一');
+    store.changed();
+  });
+  expect(renders).toBe(2);
+  await act(async () => store.clearNotice());
+  expect(screen.getByText('-')).toBeTruthy();
+  expect(renders).toBe(3);
 });
