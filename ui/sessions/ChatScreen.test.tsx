@@ -388,31 +388,34 @@ describe('what a store change costs the chat', () => {
       </Profiler>,
     );
     await act(() => s.settle());
-    const built = jest.spyOn(chatList, 'buildChat');
+    const items = jest.spyOn(chatList, 'chatItems');
+    const cells = jest.spyOn(chatList, 'cellsOf');
+    // [commits, entries worked out, cells worked out]
     const after = (fn: () => void) => {
-      commits.mockClear();
-      built.mockClear();
+      for (const f of [commits, items, cells]) f.mockClear();
       act(fn);
-      return [commits.mock.calls.length, built.mock.calls.length];
+      return [commits.mock.calls.length, items.mock.calls.length, cells.mock.calls.length];
     };
     const moved = (id: string) => sessions.map((x) => (x.id === id ? { ...x, updated: x.updated + 60 } : x));
 
-    expect(after(() => s.feed(s.p, msg.state(moved('s2'), { agents: [AGENT] })))).toEqual([0, 0]);
-    expect(after(() => s.feed(s.p, msg.event(event({ session: 's2', id: 1 }))))).toEqual([0, 0]);
-    expect(after(() => s.feed(s.p, msg.ask(ask({ rid: 'r2', session: 's2' }))))).toEqual([0, 0]);
-    expect(after(() => s.feed(s.p, msg.todo([])))).toEqual([0, 0]);
-    expect(after(() => s.store.markSeen(s.p, 's2'))).toEqual([0, 0]);
+    expect(after(() => s.feed(s.p, msg.state(moved('s2'), { agents: [AGENT] })))).toEqual([0, 0, 0]);
+    expect(after(() => s.feed(s.p, msg.event(event({ session: 's2', id: 1 }))))).toEqual([0, 0, 0]);
+    expect(after(() => s.feed(s.p, msg.ask(ask({ rid: 'r2', session: 's2' }))))).toEqual([0, 0, 0]);
+    expect(after(() => s.feed(s.p, msg.todo([])))).toEqual([0, 0, 0]);
+    expect(after(() => s.store.markSeen(s.p, 's2'))).toEqual([0, 0, 0]);
     // The status line moves; the list's inputs do not.
-    expect(after(() => s.feed(s.p, msg.event(event({ session: 's1', id: 2, kind: 'status', text: '在想' }))))).toEqual([1, 0]);
+    expect(after(() => s.feed(s.p, msg.event(event({ session: 's1', id: 2, kind: 'status', text: '在想' }))))).toEqual([1, 0, 0]);
     // The seen mark that follows moves, and draws nothing more.
     const v = s.store.version;
-    expect(after(() => s.feed(s.p, msg.state(moved('s1'), { agents: [AGENT] })))).toEqual([1, 0]);
+    expect(after(() => s.feed(s.p, msg.state(moved('s1'), { agents: [AGENT] })))).toEqual([1, 0, 0]);
     expect(s.store.version).toBe(v + 2);
     expect(s.store.seenMarks(s.p)!.s1).toBe(sessions[0].updated + 60);
-    expect(after(() => s.feed(s.p, msg.event(event({ session: 's1', id: 3, text: '好了' }))))).toEqual([1, 1]);
-    expect(after(() => s.feed(s.p, msg.ask(ask({ rid: 'r1', session: 's1' }))))).toEqual([1, 1]);
-    expect(after(() => s.setOutbox(s.p, [outboxEntry({ s: 2, cid: 'c9', session: 's1', text: '再试' })]))).toEqual([1, 1]);
+    expect(after(() => s.feed(s.p, msg.event(event({ session: 's1', id: 3, text: '好了' }))))).toEqual([1, 1, 1]);
+    expect(after(() => s.feed(s.p, msg.ask(ask({ rid: 'r1', session: 's1' }))))).toEqual([1, 1, 1]);
+    // The outbox moves the cells, not the entries.
+    expect(after(() => s.setOutbox(s.p, [outboxEntry({ s: 2, cid: 'c9', session: 's1', text: '再试' })]))).toEqual([1, 0, 1]);
     expect(screen.getByText('再试')).toBeTruthy();
-    built.mockRestore();
+    items.mockRestore();
+    cells.mockRestore();
   });
 });

@@ -31,7 +31,7 @@ import { nowSecs } from '../kit/time';
 import { AskCard } from './AskCard';
 import { type ChatFacts, useChatFacts } from './chatFacts';
 import { EventRow, MineRow, ToolsRow, TurnRow } from './ChatRows';
-import { buildChat, type Cell, nextPendingAt, pendingOf, reuse, sameCell } from './chatList';
+import { type Cell, cellsOf, type ChatItem, chatItems, nextPendingAt, pendingOf, reuse, sameCell, unechoed } from './chatList';
 import { sessionActions } from './sessionActions';
 
 /** How far from the newest end the list may be before the jump button shows. */
@@ -63,26 +63,33 @@ const entryKey = (o: OutboxEntry) => String(o.s);
 const NO_EVENTS: readonly SessionEvent[] = [];
 
 /**
- * The last drawn list and the element of the messages below it. The list is worked out again
- * only when its inputs moved (the events, the asks, the outbox, the stamps' minute), and a change
- * that leaves it as it was hands the list the very same props, so it draws nothing again.
+ * The last drawn list and the element of the messages below it. The entries are worked out again
+ * only when the session's events or asks moved, the cells only when those, the outbox or the
+ * stamps' minute did; a change that leaves the list as it was hands it the very same props, so it
+ * draws nothing again.
  */
 class Kept {
   private cells: readonly Cell[] = [];
   private tail: readonly OutboxEntry[] = [];
   private header: ReactElement | null = null;
   private owner: [AppStore, string] | null = null;
-  private from: [ChatFacts['events'], ChatFacts['asks'], ChatFacts['outbox'], string, number] | null = null;
+  private items: readonly ChatItem[] = [];
+  private itemsFrom: [ChatFacts['events'], ChatFacts['asks']] | null = null;
+  private cellsFrom: [readonly ChatItem[], ChatFacts['outbox'], string, number] | null = null;
 
   take(f: ChatFacts, store: AppStore, p: string, session: string, now: number): { cells: readonly Cell[]; header: ReactElement | null } {
+    if (!f.paired) return { cells: this.cells, header: this.header };
+    const events = f.events ?? NO_EVENTS;
+    if (!this.itemsFrom || this.itemsFrom[0] !== f.events || this.itemsFrom[1] !== f.asks) {
+      this.items = chatItems(events, f.asks);
+      this.itemsFrom = [f.events, f.asks];
+    }
     const minute = Math.floor(now / 60);
-    const from = this.from;
-    const moved = !from || from[0] !== f.events || from[1] !== f.asks || from[2] !== f.outbox || from[3] !== session || from[4] !== minute;
-    if (f.paired && moved) {
-      const model = buildChat(f.events ?? NO_EVENTS, f.asks, f.outbox, session, now);
-      this.from = [f.events, f.asks, f.outbox, session, minute];
-      this.cells = reuse(this.cells, model.cells, cellKey, sameCell);
-      const tail = reuse(this.tail, model.tail, entryKey, Object.is);
+    const from = this.cellsFrom;
+    if (!from || from[0] !== this.items || from[1] !== f.outbox || from[2] !== session || from[3] !== minute) {
+      this.cellsFrom = [this.items, f.outbox, session, minute];
+      this.cells = reuse(this.cells, cellsOf(this.items, f.outbox, now), cellKey, sameCell);
+      const tail = reuse(this.tail, unechoed(f.outbox, session, events), entryKey, Object.is);
       if (tail !== this.tail || this.owner?.[0] !== store || this.owner[1] !== p) {
         this.header = tail.length > 0 ? <Tail store={store} p={p} tail={tail} /> : null;
         this.owner = [store, p];

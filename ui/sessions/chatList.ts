@@ -110,10 +110,12 @@ export function asksOf(view: PcView, session: string): Ask[] {
   return asks;
 }
 
-/** The chat of one session from its cached events, its asks and the PC's outbox, at `now` (whole seconds). */
-export function buildChat(events: readonly SessionEvent[], asks: readonly Ask[], outbox: readonly OutboxEntry[], session: string, now: number): ChatModel {
+/**
+ * The cells of the list, newest first: each entry with its own outbox entry while a "me" waits,
+ * and each stamp with its text at `now` (whole seconds).
+ */
+export function cellsOf(items: readonly ChatItem[], outbox: readonly OutboxEntry[], now: number): Cell[] {
   const own = ownEntries(outbox);
-  const items = chatItems(events, asks);
   const cells: Cell[] = [];
   for (let i = items.length - 1; i >= 0; i--) {
     const item = items[i];
@@ -125,7 +127,12 @@ export function buildChat(events: readonly SessionEvent[], asks: readonly Ask[],
     }
     cells.push(cell);
   }
-  return { cells, tail: unechoed(outbox, session, events) };
+  return cells;
+}
+
+/** The chat of one session from its cached events, its asks and the PC's outbox, at `now` (whole seconds). */
+export function buildChat(events: readonly SessionEvent[], asks: readonly Ask[], outbox: readonly OutboxEntry[], session: string, now: number): ChatModel {
+  return { cells: cellsOf(chatItems(events, asks), outbox, now), tail: unechoed(outbox, session, events) };
 }
 
 function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
