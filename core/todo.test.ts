@@ -221,6 +221,7 @@ describe('safeUrl and urlHost: only plain http(s) addresses may be opened', () =
     global.RegExp = NoScripts;
     try {
       jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         const { shownHost: shown } = require('./todo') as typeof import('./todo');
         expect(shown('https://例子.测试/')).toBe('xn--fsqu00a.xn--0zwm56d');
         expect(shown('https://github.com/a')).toBe('github.com');
