@@ -56,6 +56,12 @@ export function stampTime(at: number, now: number): string {
   return `${date(a, n)} ${clock(a)}`;
 }
 
+/** The next local midnight after `now`, in whole seconds: where "今天" becomes "昨天". */
+export function nextDay(now: number): number {
+  const n = new Date(now * 1000);
+  return Math.ceil(new Date(n.getFullYear(), n.getMonth(), n.getDate() + 1).getTime() / 1000);
+}
+
 /** Whether a timeline draws a stamp row between two neighbouring items. */
 export function needsStamp(prevAt: number | undefined, at: number): boolean {
   return prevAt === undefined || at - prevAt >= STAMP_GAP;

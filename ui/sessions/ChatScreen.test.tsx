@@ -190,7 +190,23 @@ describe('status line', () => {
       act(() => void s.feed(s.p, msg.ask({ ...old, rid: 'r2', at: 1_767_225_601 })));
       const timers = jest.getTimerCount();
       view.unmount();
-      expect(jest.getTimerCount()).toBe(timers - 1);
+      // the ask's wait and the wait for midnight
+      expect(jest.getTimerCount()).toBe(timers - 2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('stamps', () => {
+  it('say "昨天" once midnight has passed, with no store change', async () => {
+    const at = new Date(2026, 11, 28, 23, 50).getTime();
+    jest.useFakeTimers({ now: at + 9 * 60_000 });
+    try {
+      await open({ events: [event({ session: 's1', id: 1, kind: 'text', text: '改好了', at: at / 1000 })] });
+      expect(screen.getByText('今天 23:50')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByText('昨天 23:50')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }

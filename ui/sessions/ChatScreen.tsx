@@ -27,7 +27,7 @@ import { Screen } from '../kit/Screen';
 import { Stamp, Timeline, useToNewest } from '../kit/Timeline';
 import { screenState } from '../kit/screenState';
 import { useStyles } from '../kit/theme';
-import { nowSecs } from '../kit/time';
+import { nextDay, nowSecs } from '../kit/time';
 import { AskCard } from './AskCard';
 import { type ChatFacts, useChatFacts } from './chatFacts';
 import { EventRow, MineRow, ToolsRow, TurnRow } from './ChatRows';
@@ -131,6 +131,8 @@ export const ChatScreen = memo(function ChatScreen({ store, go, p, session }: Ch
   const now = nowSecs();
   const { cells, header } = kept.take(f, store, p, session, now);
   useRedrawAt(nextPendingAt(f.asks, now));
+  // The stamps say "今天" and "昨天": at midnight they move on even when the session does not.
+  useRedrawAt(nextDay(now), Infinity);
 
   if (!f.paired) return <Gone go={go} />;
 
@@ -173,16 +175,17 @@ export const ChatScreen = memo(function ChatScreen({ store, go, p, session }: Ch
 
 /**
  * Draws the screen again at `at` (whole seconds): an ask counts only from a second after it
- * came, and nothing in the store changes then.
+ * came, and nothing in the store changes then. The wait is cut to `maxMs`, as a PC's clock may
+ * be far ahead of the phone's.
  */
-function useRedrawAt(at: number | undefined): void {
+function useRedrawAt(at: number | undefined, maxMs = RECOUNT_MAX_MS): void {
   const [n, redraw] = useReducer((x: number) => x + 1, 0);
   useEffect(() => {
     if (at === undefined) return;
     // A timer that fires early leaves `at` as it was: `n` sets the next one.
-    const t = setTimeout(redraw, Math.min(Math.max(at * 1000 - Date.now(), 0), RECOUNT_MAX_MS));
+    const t = setTimeout(redraw, Math.min(Math.max(at * 1000 - Date.now(), 0), maxMs));
     return () => clearTimeout(t);
-  }, [at, n]);
+  }, [at, n, maxMs]);
 }
 
 type HeaderProps = Omit<ChatScreenProps, 'session'> & { session: string; sess: Session | undefined; sub: string | undefined; busy: boolean };
