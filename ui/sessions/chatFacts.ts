@@ -9,6 +9,7 @@ import type { AppStore } from '../../core/store';
 import { agentName, modelName, type PcView } from '../../core/view';
 import { shortName } from '../kit/labels';
 import { sameFields, useStoreValue } from '../kit/useStore';
+import { asksOf } from './chatList';
 
 export type ChatFacts = {
   /** False once the PC is no longer paired. */
@@ -40,8 +41,7 @@ export class ChatReader {
 
   private asksOf(view: PcView, session: string): readonly Ask[] {
     if (view.asks === this.from && session === this.session) return this.asks;
-    const next: Ask[] = [];
-    for (const a of view.asks.values()) if (a.session === session) next.push(a);
+    const next = asksOf(view, session);
     const held = this.asks;
     const same = next.length === held.length && next.every((a, i) => a === held[i]);
     this.from = view.asks;
