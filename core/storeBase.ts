@@ -208,7 +208,7 @@ export abstract class StoreBase {
     // Announced with the end of loading, as the rest of the PC's state is.
     st.outbox = link.entries();
     st.rec = link.rec;
-    const bot = link.entries().filter((e) => e.t === 'bot.send' && e.text !== undefined);
+    const bot = st.outbox.filter((e) => e.t === 'bot.send' && e.text !== undefined);
     if (bot.length > 0) this.pendingBot.set(p, bot[bot.length - 1].text as string);
   }
 
