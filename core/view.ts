@@ -312,8 +312,10 @@ export function sessionOf(view: PcView, cid: string): string | undefined {
 
 // ---- edits the store makes on the user's behalf (each answers a new view, or the same when nothing changes) ----
 
-/** The to-do item leaves the list as soon as the user acts on it. */
-/** The list without `item`: that record itself, else the first of its id (a PC may repeat an id). */
+/**
+ * The to-do item leaves the list as soon as the user acts on it: that record itself, else the
+ * first of its id (a PC may repeat an id).
+ */
 export function dropTodo(view: PcView, item: TodoItem): PcView {
   let i = view.todo.indexOf(item);
   if (i < 0) i = view.todo.findIndex((t) => t.id === item.id);
